@@ -8,3 +8,11 @@ jest.mock('react-native-safe-area-context', () =>
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-gesture-handler/jestSetup');
+
+// Each test file gets a real file system of its own under a fresh temporary folder.
+jest.mock('./src/platform/fs', () => {
+  const { createNodeFileSystem } = jest.requireActual<typeof import('./src/test/nodeFileSystem')>(
+    './src/test/nodeFileSystem',
+  );
+  return { fs: createNodeFileSystem() };
+});
