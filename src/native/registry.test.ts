@@ -10,10 +10,10 @@ describe('getNative', () => {
   });
 
   it('returns the installed local module', () => {
-    const main: MainModule = {
+    const main = {
       beginningListenerActivRuTokenECP: jest.fn(),
       appToLoadFolderCrl: jest.fn(),
-    };
+    } as Partial<MainModule> as MainModule;
     installNativeModules({ Main: main });
     expect(getNative('Main')).toBe(main);
   });
