@@ -1,3 +1,6 @@
+// Dates are written in local time: pin the zone so tests read the same everywhere.
+process.env.TZ = 'Europe/Moscow';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: '@react-native/jest-preset',

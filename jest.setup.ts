@@ -1,10 +1,12 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<typeof import('react-native-safe-area-context/jest/mock')>(
-    'react-native-safe-area-context/jest/mock',
-  ),
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: typeof import('react-native-safe-area-context') }>(
+      'react-native-safe-area-context/jest/mock',
+    ).default,
 );
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 require('react-native-gesture-handler/jestSetup');
@@ -15,4 +17,10 @@ jest.mock('./src/platform/fs', () => {
     './src/test/nodeFileSystem',
   );
   return { fs: createNodeFileSystem() };
+});
+
+jest.mock('./src/platform/toast', () => {
+  const { shownToasts } =
+    jest.requireActual<typeof import('./src/test/toasts')>('./src/test/toasts');
+  return { showSystemToast: (text: string) => shownToasts.push(text) };
 });

@@ -1,0 +1,17 @@
+import type * as ActionTypes from './actionTypes';
+
+/** One constant of the action-type vocabulary. */
+export type ActionType = (typeof ActionTypes)[keyof typeof ActionTypes];
+
+/** The record every slice reducer receives. */
+export interface AppAction {
+  type: ActionType;
+  payload?: unknown;
+  err?: unknown;
+  response?: unknown;
+  filenames?: string[];
+  fileName?: string;
+  prevUri?: string;
+  time?: number;
+  transactionId?: string;
+}
