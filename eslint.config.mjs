@@ -25,7 +25,7 @@ export default defineConfig(
     languageOptions: {
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.mjs'],
+          allowDefaultProject: ['eslint.config.mjs', 'vite.config.mts'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -6,7 +6,7 @@ export interface OpenedPage {
   page: Page;
   /** Console errors and uncaught exceptions seen on the page. */
   errors: string[];
-  close(): Promise<void>;
+  close: () => Promise<void>;
 }
 
 let browser: Browser | null = null;

@@ -1,4 +1,4 @@
-import { AppRegistry } from 'react-native';
+import { AppRegistry, type RootTag } from 'react-native';
 
 import { appDescriptor } from '../src/shell/appDescriptor';
 import { startPreview } from './startPreview';
@@ -8,4 +8,8 @@ await startPreview();
 const { AppRoot } = await import('../src/shell/AppRoot');
 
 AppRegistry.registerComponent(appDescriptor.name, () => AppRoot);
-AppRegistry.runApplication(appDescriptor.name, { rootTag: document.getElementById('root') });
+AppRegistry.runApplication(appDescriptor.name, {
+  // react-native-web mounts into a DOM node where the phone passes a native tag.
+  rootTag: document.getElementById('root') as unknown as RootTag,
+  initialProps: {},
+});

@@ -1,11 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-/** The platform's asynchronous key-value storage (the persisted record lives here). */
-export interface KeyValueStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+import type { KeyValueStorage } from './keyValueStorage';
 
 export const kvStorage: KeyValueStorage = {
   getItem: (key) => AsyncStorage.getItem(key),

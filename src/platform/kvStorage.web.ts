@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from './kvStorage';
+import type { KeyValueStorage } from './keyValueStorage';
 
 /** The browser preview's key-value storage: the page's local storage. */
 export const kvStorage = {

@@ -1,9 +1,7 @@
-import type { showSystemToast as phoneToast } from './toast';
-
 const LONG_MS = 3500;
 
 /** The browser preview's toast: a dark pill at the bottom of the page, like the phone's. */
-export const showSystemToast: typeof phoneToast = (text) => {
+export const showSystemToast = (text: string): void => {
   if (typeof document === 'undefined') return;
   let host = document.getElementById('system-toasts');
   if (!host) {

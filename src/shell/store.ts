@@ -11,7 +11,8 @@ import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import type { AppAction } from '../common/action';
-import { kvStorage, type KeyValueStorage } from '../platform/kvStorage';
+import type { KeyValueStorage } from '../platform/keyValueStorage';
+import { kvStorage } from '../platform/kvStorage';
 import { persistedSlices, rootReducer, type RootState } from './rootReducer';
 import { maskAction, maskSecrets } from './secretMask';
 

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/kvStorage';
+import type { KeyValueStorage } from '../platform/keyValueStorage';
 
 /** A key-value storage in memory, with an optional delay before each read answers. */
 export class MemoryStorage implements KeyValueStorage {
