@@ -76,6 +76,10 @@ type Design = Square | Framed;
 const square = (body: string, points = 50): Square => ({ kind: 'square', points, body });
 const glyph = (name: string, fill: string, points = 50): Square =>
   square(icon(name, fill, 1, 1, 22), points);
+/** An icon of `units` of the 24 in the middle of its picture, for buttons whose picture box is
+ *  larger than the icon shown (header buttons, tab buttons). */
+const padded = (name: string, fill: string, units: number, points = 50): Square =>
+  square(icon(name, fill, (24 - units) / 2, (24 - units) / 2, units), points);
 const withBadge = (name: string, fill: string, b: Badge, points = 50): Square =>
   square(icon(name, fill, 0, 0, 22) + badge(b), points);
 const disc = (bg: string, inner: string, points = 80, ring?: string): Square =>
@@ -143,14 +147,14 @@ const onHeader = colour.white;
 
 const designs: Record<PictureFileName, Design> = {
   // Tab bar: grey while another tab is current, in the theme colour while current.
-  'tapbar_contact.png': glyph('account-group', colour.grey),
-  'tapbar_contact_selected.png': glyph('account-group', colour.theme),
-  'tapbar_certificate.png': glyph('certificate', colour.grey),
-  'tapbar_certificate_selected.png': glyph('certificate', colour.theme),
-  'tapbar_document.png': glyph('file-document-multiple', colour.grey),
-  'tapbar_document_selected.png': glyph('file-document-multiple', colour.theme),
-  'tapbar_about.png': glyph('information-outline', colour.grey),
-  'tapbar_about_selected.png': glyph('information-outline', colour.theme),
+  'tapbar_contact.png': padded('account-group', colour.grey, 14),
+  'tapbar_contact_selected.png': padded('account-group', colour.theme, 14),
+  'tapbar_certificate.png': padded('certificate', colour.grey, 14),
+  'tapbar_certificate_selected.png': padded('certificate', colour.theme, 14),
+  'tapbar_document.png': padded('file-document-multiple', colour.grey, 14),
+  'tapbar_document_selected.png': padded('file-document-multiple', colour.theme, 14),
+  'tapbar_about.png': padded('information-outline', colour.grey, 14),
+  'tapbar_about_selected.png': padded('information-outline', colour.theme, 14),
   'tapbar_sign_enc.png': disc(
     colour.white,
     icon('file-sign', colour.theme, 5, 5, 14),
@@ -167,14 +171,14 @@ const designs: Record<PictureFileName, Design> = {
   'tapbar_center_semicircle.png': semicircle(),
 
   // Screen headers: white over the theme colour.
-  'header_menu.png': glyph('menu', onHeader),
-  'header_cancel.png': glyph('close', onHeader),
-  'header_search.png': glyph('magnify', onHeader),
-  'header_more_vert.png': glyph('dots-vertical', onHeader, 45),
-  'header_more_hor.png': glyph('dots-horizontal', onHeader, 45),
-  'header_apply.png': glyph('check', onHeader),
-  'clear_filter.png': glyph('filter-remove-outline', onHeader, 38),
-  'filter.png': glyph('filter-variant', onHeader),
+  'header_menu.png': padded('menu', onHeader, 12),
+  'header_cancel.png': padded('close', onHeader, 12),
+  'header_search.png': padded('magnify', onHeader, 12),
+  'header_more_vert.png': padded('dots-vertical', onHeader, 12, 45),
+  'header_more_hor.png': padded('dots-horizontal', onHeader, 12, 45),
+  'header_apply.png': padded('check', onHeader, 12),
+  'clear_filter.png': padded('filter-remove-outline', onHeader, 14, 38),
+  'filter.png': padded('filter-variant', onHeader, 12),
   'header_border.png': border(),
 
   // Certificate category menu.
