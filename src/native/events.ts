@@ -7,7 +7,8 @@ export type NativeEventName =
 export interface NativeEventPayloads {
   getNewUri: { uri: string };
   refreshCerts: undefined;
-  connect_disconnect_device: { connect: boolean; mac: string };
+  /** `connect` is "Device is now connected" or "Device has disconnected". */
+  connect_disconnect_device: { connect: string; mac: string };
   status_Activ_Rutoken_Ecp_bt: { status: 'TOKEN_WAS_ADDED' | 'TOKEN_WAS_REMOVED' };
 }
 

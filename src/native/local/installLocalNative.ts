@@ -1,0 +1,164 @@
+import { installNativeEvents } from '../events';
+import { installNativeModules, type NativeModuleMap } from '../registry';
+import '../Archive';
+import '../Cert';
+import '../CertRequest';
+import '../CrlViewModel';
+import '../DocumentShare';
+import '../Encryption';
+import '../Main';
+import '../Sign';
+import { seedDemoSet } from './demoSet';
+import type { Faults } from './faults';
+import { createLocalArchive } from './localArchive';
+import { createLocalCert } from './localCert';
+import { createLocalCertRequest } from './localCertRequest';
+import {
+  LocalContext,
+  type LocalContextOptions,
+  type ProxyRecord,
+  type SharedRecord,
+} from './localContext';
+import { createLocalCrlViewModel } from './localCrl';
+import { createLocalDocumentShare } from './localDocumentShare';
+import { createLocalEncryption } from './localEncryption';
+import type { LocalEventEmitter } from './localEvents';
+import { createLocalMain } from './localMain';
+import { createLocalSign } from './localSign';
+import {
+  isCarrierName,
+  type Carrier,
+  type CarrierName,
+  type LocalStores,
+  type SerializedStores,
+} from './localStores';
+import type { StatePersistence } from './persistence';
+
+export interface LocalNativeOptions extends LocalContextOptions {
+  /** Keeps the stores across reloads (the browser preview); none keeps them in memory only. */
+  persistence?: StatePersistence | null;
+  /** Seeds the demo set when nothing was kept yet. */
+  demo?: boolean;
+}
+
+/** What a test (or the preview) holds of the installed local native part. */
+export interface LocalNativeHandle {
+  readonly context: LocalContext;
+  readonly stores: LocalStores;
+  readonly events: LocalEventEmitter;
+  readonly faults: Faults;
+  /** Every share-sheet call, in order. */
+  readonly shared: SharedRecord[];
+  /** Settles when the stores are restored or seeded. */
+  readonly ready: Promise<void>;
+  readonly modules: Pick<
+    NativeModuleMap,
+    | 'Main'
+    | 'Sign'
+    | 'Encryption'
+    | 'Archive'
+    | 'Cert'
+    | 'CertRequest'
+    | 'CrlViewModel'
+    | 'DocumentShare'
+  >;
+  /** Connects a carrier: its certificates and containers become reachable and the events fire. */
+  plug(name: CarrierName): Carrier;
+  /** Takes a carrier away (its contents stay on it for the next plug). */
+  unplug(name: CarrierName): Carrier;
+  carrier(name: CarrierName): Carrier;
+  /** The proxy `Sign.setProxy` accepted last. */
+  proxy(): ProxyRecord | null;
+}
+
+/**
+ * Builds the local native part with fresh stores and puts its modules and events in place of
+ * the phone's.
+ */
+export function installLocalNative(options: LocalNativeOptions = {}): LocalNativeHandle {
+  const ctx = new LocalContext(options);
+  const modules = {
+    Main: createLocalMain(ctx),
+    Sign: createLocalSign(ctx),
+    Encryption: createLocalEncryption(ctx),
+    Archive: createLocalArchive(ctx),
+    Cert: createLocalCert(ctx),
+    CertRequest: createLocalCertRequest(ctx),
+    CrlViewModel: createLocalCrlViewModel(ctx),
+    DocumentShare: createLocalDocumentShare(ctx),
+  };
+  // A failed restore or seeding leaves empty stores; the operations still answer.
+  ctx.ready = prepare(ctx, options).catch(() => undefined);
+  installNativeModules(modules);
+  installNativeEvents(ctx.events);
+
+  const carrier = (name: CarrierName): Carrier => {
+    const found = isCarrierName(name) ? ctx.stores.carrier(name) : undefined;
+    if (!found) {
+      throw new Error(`Unknown carrier ${name}`);
+    }
+    return found;
+  };
+  const setPlugged = (name: CarrierName, plugged: boolean): Carrier => {
+    const c = carrier(name);
+    if (c.plugged === plugged) {
+      return c;
+    }
+    c.plugged = plugged;
+    ctx.stores.changed();
+    if (c.mac !== '') {
+      ctx.events.emit('connect_disconnect_device', {
+        connect: plugged ? 'Device is now connected' : 'Device has disconnected',
+        mac: c.mac,
+      });
+    }
+    ctx.events.emit('status_Activ_Rutoken_Ecp_bt', {
+      status: plugged ? 'TOKEN_WAS_ADDED' : 'TOKEN_WAS_REMOVED',
+    });
+    return c;
+  };
+  return {
+    context: ctx,
+    stores: ctx.stores,
+    events: ctx.events,
+    faults: ctx.faults,
+    shared: ctx.shared,
+    ready: ctx.ready,
+    modules,
+    plug: (name) => setPlugged(name, true),
+    unplug: (name) => setPlugged(name, false),
+    carrier,
+    proxy: () => ctx.proxy,
+  };
+}
+
+async function prepare(ctx: LocalContext, options: LocalNativeOptions): Promise<void> {
+  const persistence = options.persistence ?? null;
+  const saved = persistence?.load() ?? null;
+  let restored = false;
+  if (saved !== null) {
+    try {
+      ctx.stores.restore(JSON.parse(saved) as SerializedStores);
+      restored = true;
+    } catch {
+      // A damaged record starts the stores afresh.
+    }
+  }
+  if (!restored && options.demo) {
+    await seedDemoSet(ctx.stores);
+  }
+  if (persistence) {
+    let pending = false;
+    const save = () => {
+      if (!pending) {
+        pending = true;
+        queueMicrotask(() => {
+          pending = false;
+          persistence.save(JSON.stringify(ctx.stores.serialize()));
+        });
+      }
+    };
+    ctx.stores.onChange = save;
+    save();
+  }
+}
