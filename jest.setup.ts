@@ -24,3 +24,11 @@ jest.mock('./src/platform/toast', () => {
     jest.requireActual<typeof import('./src/test/toasts')>('./src/test/toasts');
   return { showSystemToast: (text: string) => shownToasts.push(text) };
 });
+
+// The platform's protected credential storage: an in-memory store per test file.
+jest.mock('./src/platform/secrets', () => {
+  const { testSecrets } = jest.requireActual<typeof import('./src/test/memorySecrets')>(
+    './src/test/memorySecrets',
+  );
+  return { secrets: testSecrets };
+});

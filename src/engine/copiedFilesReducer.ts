@@ -1,13 +1,24 @@
 import type { AppAction } from '../common/action';
+import * as T from '../common/actionTypes';
+import type { IPromiseResult } from './folders';
 
-// Filled in with its actions where this slice is built.
-export const copiedFilesInitialState = { result: [] as unknown[] };
+export interface CopiedFilesState {
+  /** Results whose files could not be saved into Documents under their own names. */
+  result: IPromiseResult[];
+}
 
-export type CopiedFilesState = typeof copiedFilesInitialState;
+export const copiedFilesInitialState: CopiedFilesState = { result: [] };
 
 export function copiedFiles(
   state: CopiedFilesState = copiedFilesInitialState,
-  _action: AppAction,
+  action: AppAction,
 ): CopiedFilesState {
-  return state;
+  switch (action.type) {
+    case T.COPIED_FILES_TO_DOCUMENT_DIR:
+      return { result: [...(action.payload as IPromiseResult[])] };
+    case T.CLEAR_COPIED_FILES_TO_DOCUMENT_DIR:
+      return { result: [] };
+    default:
+      return state;
+  }
 }
