@@ -1,9 +1,10 @@
 import type { AppAction } from '../common/action';
+import { requestTemplates, type RequestTemplate } from './requestTemplates';
 
-// Filled in with its actions where this slice is built.
-export const templatesInitialState = { templates: [] as unknown[] };
+/** The six built-in request templates, indexed by holder type; no action changes them. */
+export type TemplatesState = readonly RequestTemplate[];
 
-export type TemplatesState = typeof templatesInitialState;
+export const templatesInitialState: TemplatesState = requestTemplates;
 
 export function templates(
   state: TemplatesState = templatesInitialState,
