@@ -402,10 +402,11 @@ export const listMenuChain = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
+  // Connector lines: `vert` runs down from the badge, `vertfirst` up to it.
   vert: {
     position: 'absolute',
     left: 14,
-    top: 30,
+    top: '50%',
     bottom: 0,
     width: 2,
     backgroundColor: palette.lightBlue,
@@ -414,7 +415,7 @@ export const listMenuChain = StyleSheet.create({
     position: 'absolute',
     left: 14,
     top: 0,
-    height: '50%',
+    bottom: '50%',
     width: 2,
     backgroundColor: palette.lightBlue,
   },
