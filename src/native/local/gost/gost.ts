@@ -9,38 +9,59 @@
  * `crypto.getRandomValues`.
  */
 
+import * as cms from './cms';
+import { raw, readOid, seqOf } from './der';
+import {
+  base64Decode as b64Decode,
+  base64Encode as b64Encode,
+  detectBase64 as detectB64,
+  fromPemOrBase64OrDer as fromAny,
+  pemDecodeAll as pemAll,
+  toHex as hex,
+  toPem as pem,
+} from './encoding';
+import * as envelope from './envelope';
+import { decodePkcs8, encodePkcs8, encodeSpki, generateKeys, publicKeyOf as pubOf } from './keys';
+import {
+  type Name,
+  type NameAttribute,
+  buildName as build,
+  encodeName,
+  formatName as format,
+  nameTypeOf as typeOf,
+  parseNameText as parseText,
+  readName,
+} from './name';
+import * as pfx from './pfx';
+import { sha1 as sha1Digest } from './sha1';
+import { Streebog } from './streebog';
+import {
+  type ChainResult,
+  type Extension,
+  type Issuer,
+  type KeyUsageFlag,
+  buildCertificate,
+  buildCrl,
+  buildRequest,
+  certSignedBy,
+  certificateSummary,
+  crlLists,
+  crlSignedBy,
+  decodeCertificate,
+  decodeCrl,
+  decodeRequest,
+  requestSignatureValid,
+  verifyChain,
+} from './x509';
+
+export type { ChainResult, Extension, Issuer, KeyUsageFlag, Name, NameAttribute };
+export { INVALID_PASSWORD as INVALID_PFX_PASSWORD } from './pfx';
+
 /** A key pair: PKCS#8 PrivateKeyInfo and SubjectPublicKeyInfo, both DER. */
 export interface KeyPair {
   privateKeyPkcs8: Uint8Array;
   publicKeySpki: Uint8Array;
 }
-
-/** One attribute of a distinguished name: dotted OID and its text value. */
-export interface NameAttribute {
-  type: string;
-  value: string;
-}
-
-/** A distinguished name as its attributes in encoded order (one attribute per RDN). */
-export type Name = NameAttribute[];
-
-/** A certificate with its private key, used to sign what it issues. */
-export interface Issuer {
-  certDer: Uint8Array;
-  privateKeyPkcs8: Uint8Array;
-}
-
-/** Key usage flag names as in RFC 5280, in bit order. */
-export type KeyUsageFlag =
-  | 'digitalSignature'
-  | 'nonRepudiation'
-  | 'keyEncipherment'
-  | 'dataEncipherment'
-  | 'keyAgreement'
-  | 'keyCertSign'
-  | 'cRLSign'
-  | 'encipherOnly'
-  | 'decipherOnly';
 
 export interface CertificateRequestOptions {
   subject: Name;
@@ -49,14 +70,8 @@ export interface CertificateRequestOptions {
   keyUsage?: KeyUsageFlag[];
   /** Extended key usage OIDs written as a requested extension. */
   extKeyUsage?: string[];
-  /** Extra requested extensions: OID, criticality and DER value (the inner OCTET STRING). */
+  /** Extra requested extensions (value = the DER inside the extension's OCTET STRING). */
   extensions?: Extension[];
-}
-
-export interface Extension {
-  oid: string;
-  critical: boolean;
-  value: Uint8Array;
 }
 
 export interface CertificateOptions {
@@ -66,10 +81,11 @@ export interface CertificateOptions {
   issuer?: Issuer;
   /** Key pair of a self-signed certificate (its private key signs). */
   keyPair?: KeyPair;
-  /** Serial number as hex; random 16 bytes when absent. */
+  /** Serial number as hex; 16 random bytes when absent. */
   serialNumber?: string;
   notBefore: Date;
   notAfter: Date;
+  /** Key usage flags; a CA gets keyCertSign and cRLSign when absent. */
   keyUsage?: KeyUsageFlag[];
   extKeyUsage?: string[];
   /** Writes basicConstraints cA=TRUE (critical). */
@@ -90,12 +106,13 @@ export interface Validity {
 
 export interface CertificateInfo {
   version: number;
-  /** Serial number as lower-case hex without leading zero bytes (at least one byte). */
+  /** Serial number as upper-case hex without leading zero bytes. */
   serialNumber: string;
   subject: Name;
   issuer: Name;
   subjectName: string;
   issuerName: string;
+  /** Milliseconds since the epoch. */
   notBefore: number;
   notAfter: number;
   signatureAlgorithm: string;
@@ -112,11 +129,11 @@ export interface CertificateInfo {
   selfIssued: boolean;
   /** SHA-1 of the DER, upper-case hex. */
   thumbprint: string;
-  /** Subject key identifier as hex, '' when absent. */
+  /** Subject key identifier as upper-case hex, '' when absent. */
   subjectKeyId: string;
-  /** Authority key identifier as hex, '' when absent. */
+  /** Authority key identifier as upper-case hex, '' when absent. */
   authorityKeyId: string;
-  /** Certificate policies OIDs. */
+  /** Certificate policy OIDs. */
   policies: string[];
   der: Uint8Array;
 }
@@ -152,334 +169,342 @@ export interface CrlInfo {
   thisUpdate: number;
   /** Milliseconds since the epoch, absent when the CRL has no nextUpdate. */
   nextUpdate?: number;
+  /** Serial numbers as upper-case hex, dates in milliseconds since the epoch. */
   revoked: Array<{ serialNumber: string; date: number }>;
   signatureAlgorithm: string;
   crlNumber?: number;
   /** SHA-1 of the DER, upper-case hex. */
   thumbprint: string;
-  /** Authority key identifier as hex, '' when absent. */
+  /** Authority key identifier as upper-case hex, '' when absent. */
   authorityKeyId: string;
 }
 
-export interface ChainResult {
-  valid: boolean;
-  /** From the certificate itself up to the root, as far as it was built. */
-  chain: Uint8Array[];
-  error?: string;
-}
+export type CmsSignOptions = cms.SignOptions;
+export type CmsCoSignOptions = cms.CoSignOptions;
+export type CmsVerifyOptions = cms.VerifyOptions;
+export type CmsSignerResult = cms.SignerResult;
+export type CmsVerifyResult = cms.VerifyResult;
+export type CmsEncryptOptions = envelope.EncryptOptions;
+export type CmsDecryptOptions = envelope.DecryptOptions;
+export type CmsRecipient = envelope.Recipient;
+export type PfxExportOptions = pfx.ExportOptions;
+export type PfxContents = pfx.PfxContents;
 
-export interface CmsSignOptions {
-  content: Uint8Array;
-  detached: boolean;
-  signerCertDer: Uint8Array;
-  signerKeyPkcs8: Uint8Array;
-  signingTime: Date;
-  /** Also embed these certificates (e.g. the chain). */
-  extraCertsDer?: Uint8Array[];
+/** Runs slow synchronous work as a promise (errors become rejections). */
+function later<T>(work: () => T): Promise<T> {
+  return new Promise((resolve, reject) => {
+    queueMicrotask(() => {
+      try {
+        resolve(work());
+      } catch (e) {
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+  });
 }
-
-export interface CmsCoSignOptions {
-  signatureDer: Uint8Array;
-  /** The document of a detached signature. */
-  content?: Uint8Array;
-  signerCertDer: Uint8Array;
-  signerKeyPkcs8: Uint8Array;
-  signingTime: Date;
-}
-
-export interface CmsVerifyOptions {
-  signatureDer: Uint8Array;
-  /** The document of a detached signature. */
-  content?: Uint8Array;
-  /** Time at which certificates are checked. */
-  time: Date;
-  /** Trusted roots and intermediates; when given, each signer's chain is checked. */
-  trusted?: Uint8Array[];
-  /** Certificates to use when the signature carries none of the signer's. */
-  extraCertsDer?: Uint8Array[];
-  crls?: Uint8Array[];
-}
-
-export interface CmsSignerResult {
-  /** The signer's certificate, when found in the signature or in the extra certificates. */
-  certDer?: Uint8Array;
-  /** Signing time in milliseconds since the epoch, when the signer gave one. */
-  signingTime?: number;
-  /** Issuer and serial (hex) of the signer identifier, when it is of that form. */
-  issuerName?: string;
-  serialNumber?: string;
-  digestAlgorithm: string;
-  signatureAlgorithm: string;
-  /** The signature value matches the content and the certificate. */
-  valid: boolean;
-  error?: string;
-  /** Present when `trusted` was given: the certificate chain check at `time`. */
-  chain?: ChainResult;
-}
-
-export interface CmsVerifyResult {
-  detached: boolean;
-  /** The signed content of an attached signature. */
-  content?: Uint8Array;
-  signers: CmsSignerResult[];
-  /** Every certificate carried in the signature. */
-  certsDer: Uint8Array[];
-}
-
-export interface CmsEncryptOptions {
-  content: Uint8Array;
-  recipientCertsDer: Uint8Array[];
-}
-
-export interface CmsDecryptOptions {
-  envelopedDer: Uint8Array;
-  recipientCertDer: Uint8Array;
-  recipientKeyPkcs8: Uint8Array;
-}
-
-export interface CmsRecipient {
-  /** Issuer name text of the recipient certificate, '' for a key-identifier recipient. */
-  issuerName: string;
-  issuerDer?: Uint8Array;
-  /** Serial as hex, '' for a key-identifier recipient. */
-  serialNumber: string;
-  /** Subject key identifier as hex, when the recipient is named that way. */
-  subjectKeyId?: string;
-  keyEncryptionAlgorithm: string;
-}
-
-export interface PfxExportOptions {
-  certDer: Uint8Array;
-  privateKeyPkcs8: Uint8Array;
-  chainDer?: Uint8Array[];
-  password: string;
-  friendlyName?: string;
-}
-
-export interface PfxContents {
-  certsDer: Uint8Array[];
-  keys: Array<{ privateKeyPkcs8: Uint8Array; certDer?: Uint8Array; friendlyName?: string }>;
-}
-
-const notYet = (): never => {
-  throw new Error('not implemented');
-};
 
 // ---- keys ----
 
-/** New GOST R 34.10-2012 256-bit key pair on the CryptoPro A curve. */
+/** New GOST R 34.10-2012 256-bit key pair on the CryptoPro A curve (Streebog-256 parameters). */
 export function generateKeyPair(): Promise<KeyPair> {
-  return notYet();
+  return later(() => {
+    const { privateKey, publicKey } = generateKeys();
+    return { privateKeyPkcs8: encodePkcs8(privateKey), publicKeySpki: encodeSpki(publicKey) };
+  });
 }
 
 /** Public key SPKI belonging to a PKCS#8 private key. */
-export function publicKeyOf(_privateKeyPkcs8: Uint8Array): Uint8Array {
-  return notYet();
+export function publicKeyOf(privateKeyPkcs8: Uint8Array): Uint8Array {
+  return encodeSpki(pubOf(decodePkcs8(privateKeyPkcs8)));
 }
 
 // ---- names ----
 
 /** Dotted OID of a short name (CN, O, OU, L, ST/S, C, E, STREET, SN, G, T, INN, INNLE, OGRN, OGRNIP, SNILS, ...) or the OID itself. */
-export function nameTypeOf(_shortNameOrOid: string): string {
-  return notYet();
+export function nameTypeOf(shortNameOrOid: string): string {
+  return typeOf(shortNameOrOid);
 }
 
 /** Builds a name from [short name or OID, value] pairs in the given order; empty values are dropped. */
-export function buildName(_entries: Array<[string, string]> | Record<string, string>): Name {
-  return notYet();
+export function buildName(entries: Array<[string, string]> | Record<string, string>): Name {
+  return build(entries);
 }
 
 /** "CN=..., O=..., 1.2.643.3.131.1.1=..." text of a name, in encoded order, RFC 4514 escaping. */
-export function formatName(_name: Name): string {
-  return notYet();
+export function formatName(name: Name): string {
+  return format(name);
+}
+
+/** A name read back from its text form (short names or OIDs, backslash escapes). */
+export function parseNameText(text: string): Name {
+  return parseText(text);
+}
+
+/** DER encoding of a name. */
+export function nameToDer(name: Name): Uint8Array {
+  return encodeName(name);
 }
 
 // ---- certificates and requests ----
 
 /** PKCS#10 request signed with GOST R 34.10-2012 256 / Streebog-256. */
-export function createCertificateRequest(_options: CertificateRequestOptions): Promise<Uint8Array> {
-  return notYet();
+export function createCertificateRequest(options: CertificateRequestOptions): Promise<Uint8Array> {
+  return later(() =>
+    buildRequest({
+      subject: options.subject,
+      privateKeyPkcs8: options.keyPair.privateKeyPkcs8,
+      publicKeySpki: options.keyPair.publicKeySpki,
+      keyUsage: options.keyUsage,
+      extKeyUsage: options.extKeyUsage,
+      extensions: options.extensions,
+    }),
+  );
 }
 
 /** Reads a PKCS#10 request (throws on malformed input). */
-export function parseRequest(_der: Uint8Array): RequestInfo {
-  return notYet();
+export function parseRequest(der: Uint8Array): RequestInfo {
+  const r = decodeRequest(der);
+  const subject = readName(r.subject);
+  const [alg] = seqOf(r.spki, 'SubjectPublicKeyInfo');
+  return {
+    subject,
+    subjectName: format(subject),
+    publicKeySpki: raw(r.spki).slice(),
+    publicKeyAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
+    signatureAlgorithm: r.signatureAlgorithm,
+    keyUsage: r.ext.keyUsage,
+    extKeyUsage: r.ext.extKeyUsage,
+    extensions: r.ext.list,
+  };
 }
 
 /** Checks the self-signature of a PKCS#10 request. */
-export function verifyRequest(_der: Uint8Array): boolean {
-  return notYet();
+export function verifyRequest(der: Uint8Array): boolean {
+  return requestSignatureValid(decodeRequest(der));
 }
 
 /** X.509 v3 certificate: self-signed with `keyPair` or issued by `issuer`. */
-export function createCertificate(_options: CertificateOptions): Promise<Uint8Array> {
-  return notYet();
+export function createCertificate(options: CertificateOptions): Promise<Uint8Array> {
+  return later(() =>
+    buildCertificate({
+      subject: options.subject,
+      publicKeySpki: options.publicKeySpki,
+      issuer: options.issuer,
+      selfKeyPkcs8: options.keyPair?.privateKeyPkcs8,
+      serialNumber: options.serialNumber,
+      notBefore: options.notBefore,
+      notAfter: options.notAfter,
+      keyUsage: options.keyUsage,
+      extKeyUsage: options.extKeyUsage,
+      isCA: options.isCA,
+      extensions: options.extensions,
+    }),
+  );
 }
 
 /** Issues a certificate for a PKCS#10 request (its signature is checked first). */
 export function issueFromRequest(
-  _requestDer: Uint8Array,
-  _issuer: Issuer,
-  _validity: Validity,
+  requestDer: Uint8Array,
+  issuer: Issuer,
+  validity: Validity,
 ): Promise<Uint8Array> {
-  return notYet();
+  return later(() => {
+    const r = decodeRequest(requestDer);
+    if (!requestSignatureValid(r)) throw new Error('The request signature is invalid');
+    const passOn = r.ext.list.filter(
+      (e) => e.oid !== '2.5.29.15' && e.oid !== '2.5.29.37' && e.oid !== '2.5.29.19',
+    );
+    return buildCertificate({
+      subject: readName(r.subject),
+      publicKeySpki: raw(r.spki).slice(),
+      issuer,
+      serialNumber: validity.serialNumber,
+      notBefore: validity.notBefore,
+      notAfter: validity.notAfter,
+      keyUsage: validity.keyUsage ?? (r.ext.keyUsage.length ? r.ext.keyUsage : undefined),
+      extKeyUsage: validity.extKeyUsage ?? r.ext.extKeyUsage,
+      isCA: validity.isCA,
+      extensions: passOn,
+    });
+  });
 }
 
 /** Reads an X.509 certificate; refuses v1 certificates and malformed input. */
-export function parseCertificate(_der: Uint8Array): CertificateInfo {
-  return notYet();
+export function parseCertificate(der: Uint8Array): CertificateInfo {
+  return certificateSummary(decodeCertificate(der));
 }
 
 /** Checks that `certDer` is signed by the key of `issuerCertDer`. */
 export function verifyCertificateSignature(
-  _certDer: Uint8Array,
-  _issuerCertDer: Uint8Array,
+  certDer: Uint8Array,
+  issuerCertDer: Uint8Array,
 ): boolean {
-  return notYet();
+  return certSignedBy(decodeCertificate(certDer), decodeCertificate(issuerCertDer));
 }
 
 /**
  * Builds and checks the chain of `certDer` from `candidates` at `time`: validity periods, GOST
- * signatures, CA flags, the root must be self-signed and among `candidates`; with `crls`, each
- * certificate whose issuer published a CRL is checked against it.
+ * signatures, CA flags; the root must be self-signed and among `candidates`; with `crls`, a
+ * certificate listed by a CRL that its issuer signed is refused. `error` tells why it failed.
  */
 export function verifyCertificateChain(
-  _certDer: Uint8Array,
-  _candidates: Uint8Array[],
-  _time: Date,
-  _crls?: Uint8Array[],
+  certDer: Uint8Array,
+  candidates: Uint8Array[],
+  time: Date,
+  crls?: Uint8Array[],
 ): ChainResult {
-  return notYet();
+  return verifyChain(certDer, candidates, time, crls);
 }
 
 // ---- CRLs ----
 
-/** X.509 v2 CRL signed by `issuer`. */
-export function createCrl(_options: CrlOptions): Promise<Uint8Array> {
-  return notYet();
+/** X.509 v2 CRL signed by `issuer` (with authority key identifier and CRL number). */
+export function createCrl(options: CrlOptions): Promise<Uint8Array> {
+  return later(() => buildCrl(options));
 }
 
 /** Reads a CRL (throws on malformed input). */
-export function parseCrl(_der: Uint8Array): CrlInfo {
-  return notYet();
+export function parseCrl(der: Uint8Array): CrlInfo {
+  const c = decodeCrl(der);
+  const issuer = readName(c.issuer);
+  return {
+    issuer,
+    issuerName: format(issuer),
+    thisUpdate: c.thisUpdate,
+    nextUpdate: c.nextUpdate,
+    revoked: c.revoked.map((r) => ({ serialNumber: hex(r.serial), date: r.date })),
+    signatureAlgorithm: c.signatureAlgorithm,
+    crlNumber: c.ext.crlNumber,
+    thumbprint: hex(sha1Digest(der)),
+    authorityKeyId: c.ext.authorityKeyId,
+  };
 }
 
-/** Checks the CRL's signature against its issuer's certificate. */
-export function verifyCrl(_crlDer: Uint8Array, _issuerCertDer: Uint8Array): boolean {
-  return notYet();
+/** Checks the CRL's signature against its issuer's certificate (names must match too). */
+export function verifyCrl(crlDer: Uint8Array, issuerCertDer: Uint8Array): boolean {
+  return crlSignedBy(decodeCrl(crlDer), decodeCertificate(issuerCertDer));
 }
 
 /** Whether the CRL (of the certificate's issuer) lists the certificate's serial number. */
-export function isRevoked(_certDer: Uint8Array, _crlDer: Uint8Array): boolean {
-  return notYet();
+export function isRevoked(certDer: Uint8Array, crlDer: Uint8Array): boolean {
+  return crlLists(decodeCrl(crlDer), decodeCertificate(certDer));
 }
 
 // ---- CMS SignedData ----
 
 /** CMS SignedData with one signer (signed attributes: content type, signing time, message digest). */
-export function cmsSign(_options: CmsSignOptions): Promise<Uint8Array> {
-  return notYet();
+export function cmsSign(options: CmsSignOptions): Promise<Uint8Array> {
+  return later(() => cms.sign(options));
 }
 
 /** Adds a signer to an existing SignedData (ours or another tool's); the content must match. */
-export function cmsCoSign(_options: CmsCoSignOptions): Promise<Uint8Array> {
-  return notYet();
+export function cmsCoSign(options: CmsCoSignOptions): Promise<Uint8Array> {
+  return later(() => cms.coSign(options));
 }
 
-/** Verifies every signer of a SignedData; a detached one needs `content`. */
-export function cmsVerify(_options: CmsVerifyOptions): Promise<CmsVerifyResult> {
-  return notYet();
+/**
+ * Verifies every signer of a SignedData; a detached one needs `content` (rejects with
+ * "The signed document is missing" otherwise). With `trusted`, each signer's chain is checked
+ * at `time`.
+ */
+export function cmsVerify(options: CmsVerifyOptions): Promise<CmsVerifyResult> {
+  return later(() => cms.verify(options));
 }
 
 /** Whether a SignedData carries no content. */
-export function cmsIsDetached(_signatureDer: Uint8Array): boolean {
-  return notYet();
+export function cmsIsDetached(signatureDer: Uint8Array): boolean {
+  return cms.isDetached(signatureDer);
 }
 
 /** The content of an attached SignedData; throws for a detached one. */
-export function cmsContent(_signatureDer: Uint8Array): Uint8Array {
-  return notYet();
+export function cmsContent(signatureDer: Uint8Array): Uint8Array {
+  return cms.signedContent(signatureDer);
 }
 
 /** The certificates carried in a SignedData. */
-export function cmsCertificates(_signatureDer: Uint8Array): Uint8Array[] {
-  return notYet();
+export function cmsCertificates(signatureDer: Uint8Array): Uint8Array[] {
+  return cms.certificates(signatureDer);
 }
 
 // ---- CMS EnvelopedData ----
 
 /** EnvelopedData to the recipients' certificates: GOST 28147-89 CFB content, VKO key transport. */
-export function cmsEncrypt(_options: CmsEncryptOptions): Promise<Uint8Array> {
-  return notYet();
+export function cmsEncrypt(options: CmsEncryptOptions): Promise<Uint8Array> {
+  return later(() => envelope.encrypt(options));
 }
 
 /** Decrypts an EnvelopedData with the recipient's certificate and key. */
-export function cmsDecrypt(_options: CmsDecryptOptions): Promise<Uint8Array> {
-  return notYet();
+export function cmsDecrypt(options: CmsDecryptOptions): Promise<Uint8Array> {
+  return later(() => envelope.decrypt(options));
 }
 
 /** The recipients named in an EnvelopedData. */
-export function cmsRecipients(_envelopedDer: Uint8Array): CmsRecipient[] {
-  return notYet();
+export function cmsRecipients(envelopedDer: Uint8Array): CmsRecipient[] {
+  return envelope.recipients(envelopedDer);
 }
 
 // ---- PKCS#12 ----
 
 /** PFX with the key and certificates, protected by the password (GOST 28147-89 PBES2, Streebog MAC). */
-export function pfxExport(_options: PfxExportOptions): Promise<Uint8Array> {
-  return notYet();
+export function pfxExport(options: PfxExportOptions): Promise<Uint8Array> {
+  return later(() => pfx.exportPfx(options));
 }
 
-/** Opens a PFX; throws an Error with "Invalid PFX password" on a wrong password. */
-export function pfxImport(_bytes: Uint8Array, _password: string): Promise<PfxContents> {
-  return notYet();
+/** Opens a PFX; rejects with an Error whose message is "Invalid PFX password" on a wrong password. */
+export function pfxImport(bytes: Uint8Array, password: string): Promise<PfxContents> {
+  return later(() => pfx.importPfx(bytes, password));
 }
 
 // ---- encodings ----
 
 /** PEM text with 64-character lines. */
-export function toPem(_label: string, _der: Uint8Array): string {
-  return notYet();
+export function toPem(label: string, der: Uint8Array): string {
+  return pem(label, der);
+}
+
+/** Every PEM block of a text (e.g. a bundle of certificates). */
+export function pemDecodeAll(text: string): Array<{ label: string; der: Uint8Array }> {
+  return pemAll(text);
 }
 
 /** DER from PEM text, bare Base64 text or DER bytes (given as bytes or as text). */
-export function fromPemOrBase64OrDer(_input: Uint8Array | string): Uint8Array {
-  return notYet();
+export function fromPemOrBase64OrDer(input: Uint8Array | string): Uint8Array {
+  return fromAny(input);
 }
 
 /** Base64 (no line breaks) of bytes. */
-export function base64Encode(_bytes: Uint8Array): string {
-  return notYet();
+export function base64Encode(bytes: Uint8Array): string {
+  return b64Encode(bytes);
 }
 
 /** Bytes of Base64 text; whitespace is skipped; throws on other characters. */
-export function base64Decode(_text: string): Uint8Array {
-  return notYet();
+export function base64Decode(text: string): Uint8Array {
+  return b64Decode(text);
 }
 
-/** Whether bytes look like Base64/PEM text rather than DER. */
-export function detectBase64(_bytes: Uint8Array): boolean {
-  return notYet();
+/** Whether bytes look like Base64 or PEM text rather than DER. */
+export function detectBase64(bytes: Uint8Array): boolean {
+  return detectB64(bytes);
 }
 
 // ---- digests ----
 
 /** GOST R 34.11-2012 256-bit digest. */
-export function streebog256(_bytes: Uint8Array): Uint8Array {
-  return notYet();
+export function streebog256(bytes: Uint8Array): Uint8Array {
+  return new Streebog(256).update(bytes).digest();
 }
 
 /** Incremental GOST R 34.11-2012 256-bit digest for data read in chunks. */
 export function createStreebog256(): { update(chunk: Uint8Array): void; digest(): Uint8Array } {
-  return notYet();
+  return new Streebog(256);
 }
 
 /** SHA-1 digest. */
-export function sha1(_bytes: Uint8Array): Uint8Array {
-  return notYet();
+export function sha1(bytes: Uint8Array): Uint8Array {
+  return sha1Digest(bytes);
 }
 
 /** Upper-case hex. */
-export function toHex(_bytes: Uint8Array): string {
-  return notYet();
+export function toHex(bytes: Uint8Array): string {
+  return hex(bytes);
 }

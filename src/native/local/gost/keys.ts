@@ -1,0 +1,291 @@
+/**
+ * GOST R 34.10-2012 keys: generation, PKCS#8 / SubjectPublicKeyInfo encodings, signatures over
+ * a digest and the VKO key agreement, on top of crypto-gost-js's elliptic-curve engine.
+ * All random input comes from `crypto.getRandomValues`.
+ */
+
+import { GostEngine, type GostSignAlgorithm } from '@wavesenterprise/crypto-gost-js';
+
+import {
+  type Asn1,
+  type Der,
+  T,
+  bitString,
+  contents,
+  encode,
+  expectTag,
+  octetString,
+  oid,
+  parseDer,
+  readAsn1,
+  readOid,
+  readUInt,
+  seq,
+  seqOf,
+  uint,
+} from './der';
+import { OID } from './oids';
+
+interface Curve {
+  /** Curve name in crypto-gost-js. */
+  name: string;
+  bits: 256 | 512;
+  /** Group order. */
+  q: bigint;
+}
+
+const CP_A: Curve = {
+  name: 'S-256-A',
+  bits: 256,
+  q: 0xffffffffffffffffffffffffffffffff6c611070995ad10045841b09b761b893n,
+};
+const CP_B: Curve = {
+  name: 'S-256-B',
+  bits: 256,
+  q: 0x800000000000000000000000000000015f700cfff1a624e5e497161bcc8a198fn,
+};
+const CP_C: Curve = {
+  name: 'S-256-C',
+  bits: 256,
+  q: 0x9b9f605f5a858107ab1ec85e6b41c8aa582ca3511eddfb74f02f3a6598980bb9n,
+};
+const TC_512A: Curve = {
+  name: 'T-512-A',
+  bits: 512,
+  q: 0xffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff27e69532f48d89116ff22b8d4e0560609b4b38abfad2b85dcacdb1411f10b275n,
+};
+const TC_512B: Curve = {
+  name: 'T-512-B',
+  bits: 512,
+  q: 0x800000000000000000000000000000000000000000000000000000000000000149a1ec142565a545acfdb77bd9d40cfa8b996712101bea0ec6346c54374f25bdn,
+};
+
+const CURVES: Record<string, Curve> = {
+  [OID.cryptoProA]: CP_A,
+  [OID.cryptoProXchA]: CP_A,
+  [OID.tc26_256B]: CP_A,
+  [OID.cryptoProB]: CP_B,
+  [OID.tc26_256C]: CP_B,
+  [OID.cryptoProC]: CP_C,
+  [OID.cryptoProXchB]: CP_C,
+  [OID.tc26_256D]: CP_C,
+  [OID.tc26_512A]: TC_512A,
+  [OID.tc26_512B]: TC_512B,
+};
+
+export class UnsupportedAlgorithmError extends Error {}
+
+function curveOf(paramSet: string): Curve {
+  const c = CURVES[paramSet] as Curve | undefined;
+  if (!c) throw new UnsupportedAlgorithmError(`Unsupported GOST R 34.10 parameter set ${paramSet}`);
+  return c;
+}
+
+export interface PublicKey {
+  /** Key algorithm OID (id-tc26-gost3410-12-256 or -512). */
+  algorithm: string;
+  paramSet: string;
+  digestParamSet?: string;
+  bits: 256 | 512;
+  /** x || y, each little-endian. */
+  point: Uint8Array;
+}
+
+export interface PrivateKey {
+  algorithm: string;
+  paramSet: string;
+  digestParamSet?: string;
+  bits: 256 | 512;
+  /** The secret scalar, little-endian, bits/8 bytes. */
+  d: Uint8Array;
+}
+
+// ---- randomness ----
+
+/** Random bytes from `crypto.getRandomValues` (never anything weaker). */
+export function randomBytes(n: number): Uint8Array {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (!c?.getRandomValues) throw new Error('crypto.getRandomValues is not available');
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i += 65536) c.getRandomValues(out.subarray(i, Math.min(n, i + 65536)));
+  return out;
+}
+
+// ---- integers ----
+
+export function leToBig(b: Uint8Array): bigint {
+  let v = 0n;
+  for (let i = b.length - 1; i >= 0; i--) v = (v << 8n) | BigInt(b[i]);
+  return v;
+}
+
+export function bigToLe(v: bigint, len: number): Uint8Array {
+  const out = new Uint8Array(len);
+  for (let i = 0; i < len; i++, v >>= 8n) out[i] = Number(v & 0xffn);
+  return out;
+}
+
+/** A uniformly random scalar in [1, q-1]. */
+function randomScalar(curve: Curve): Uint8Array {
+  const len = curve.bits / 8;
+  for (;;) {
+    const b = randomBytes(len);
+    const v = leToBig(b);
+    if (v > 0n && v < curve.q) return b;
+  }
+}
+
+const ab = (b: Uint8Array): ArrayBuffer => b.slice().buffer;
+
+function engine(curve: Curve, extra: Partial<GostSignAlgorithm> = {}) {
+  return GostEngine.getGostSign({
+    name: 'GOST R 34.10',
+    version: 2012,
+    mode: 'SIGN',
+    length: curve.bits,
+    procreator: 'CP',
+    namedCurve: curve.name,
+    ...extra,
+  });
+}
+
+// ---- encodings ----
+
+function keyParams(k: { paramSet: string; digestParamSet?: string }): Der {
+  return k.digestParamSet ? seq(oid(k.paramSet), oid(k.digestParamSet)) : seq(oid(k.paramSet));
+}
+
+function readKeyAlgorithm(node: Asn1): {
+  algorithm: string;
+  paramSet: string;
+  digestParamSet?: string;
+  bits: 256 | 512;
+} {
+  const [algNode, params] = seqOf(node, 'AlgorithmIdentifier');
+  const algorithm = readOid(algNode);
+  if (algorithm !== OID.gost2012_256 && algorithm !== OID.gost2012_512)
+    throw new UnsupportedAlgorithmError(`Unsupported key algorithm ${algorithm}`);
+  if (params?.tag !== T.SEQUENCE)
+    throw new UnsupportedAlgorithmError('GOST key without parameters');
+  const p = seqOf(params, 'GostR3410-2012-PublicKeyParameters');
+  const paramSet = readOid(p[0]);
+  const digestParamSet = p[1]?.tag === T.OID ? readOid(p[1]) : undefined;
+  return { algorithm, paramSet, digestParamSet, bits: algorithm === OID.gost2012_512 ? 512 : 256 };
+}
+
+export function encodeSpki(k: PublicKey): Uint8Array {
+  return encode(seq(seq(oid(k.algorithm), keyParams(k)), bitString(octetString(k.point))));
+}
+
+export function decodeSpki(der: Uint8Array): PublicKey {
+  return readSpki(parseDer(der));
+}
+
+export function readSpki(node: Asn1): PublicKey {
+  const [alg, bits] = seqOf(node, 'SubjectPublicKeyInfo');
+  const a = readKeyAlgorithm(alg);
+  expectTag(bits, T.BIT_STRING, 'subjectPublicKey');
+  const inner = contents(bits).subarray(1);
+  const point = contents(expectTag(parseDer(inner), T.OCTET_STRING, 'public key'));
+  if (point.length !== a.bits / 4) throw new Error('Bad GOST public key length');
+  return { ...a, point: point.slice() };
+}
+
+/** PKCS#8 with the private key as raw little-endian bytes (OpenSSL's GOST engine format). */
+export function encodePkcs8(k: PrivateKey): Uint8Array {
+  return encode(seq(uint(0), seq(oid(k.algorithm), keyParams(k)), octetString(k.d)));
+}
+
+export function decodePkcs8(der: Uint8Array): PrivateKey {
+  const [, alg, keyNode] = seqOf(parseDer(der), 'PrivateKeyInfo');
+  const a = readKeyAlgorithm(alg);
+  const curve = curveOf(a.paramSet);
+  const len = a.bits / 8;
+  const raw = contents(expectTag(keyNode, T.OCTET_STRING, 'privateKey'));
+  let d: bigint;
+  if (raw.length % len === 0) {
+    d = unmask(raw, len, curve.q);
+  } else {
+    const inner = readAsn1(raw);
+    if (inner.tag === T.OCTET_STRING) d = leToBig(contents(inner));
+    else if (inner.tag === T.INTEGER) {
+      const be = readUInt(inner);
+      d = leToBig(be.slice().reverse());
+    } else if (inner.tag === T.SEQUENCE) {
+      const [masked] = seqOf(inner, 'masked key');
+      d = unmask(contents(expectTag(masked, T.OCTET_STRING, 'masked key')), len, curve.q);
+    } else throw new Error('Unknown GOST private key format');
+  }
+  d %= curve.q;
+  if (d === 0n) throw new Error('Invalid GOST private key');
+  return { ...a, d: bigToLe(d, len) };
+}
+
+/** A key followed by masks: key * mask1 * ... mod q. */
+function unmask(raw: Uint8Array, len: number, q: bigint): bigint {
+  let v = leToBig(raw.subarray(0, len));
+  for (let o = len; o < raw.length; o += len) v = (v * leToBig(raw.subarray(o, o + len))) % q;
+  return v;
+}
+
+// ---- operations ----
+
+/** New key pair on the curve (CryptoPro A with Streebog-256 parameters by default). */
+export function generateKeys(
+  paramSet: string = OID.cryptoProA,
+  bits: 256 | 512 = 256,
+): { privateKey: PrivateKey; publicKey: PublicKey } {
+  const curve = curveOf(paramSet);
+  if (curve.bits !== bits) throw new UnsupportedAlgorithmError('Curve does not fit the key size');
+  const privateKey: PrivateKey = {
+    algorithm: bits === 256 ? OID.gost2012_256 : OID.gost2012_512,
+    paramSet,
+    digestParamSet: bits === 256 ? OID.streebog256 : undefined,
+    bits,
+    d: randomScalar(curve),
+  };
+  return { privateKey, publicKey: publicKeyOf(privateKey) };
+}
+
+/** The public key of a private key. */
+export function publicKeyOf(k: PrivateKey): PublicKey {
+  const curve = curveOf(k.paramSet);
+  const pair = engine(curve, { ukm: ab(k.d) }).generateKey();
+  return {
+    algorithm: k.algorithm,
+    paramSet: k.paramSet,
+    digestParamSet: k.digestParamSet,
+    bits: k.bits,
+    point: new Uint8Array(pair.publicKey),
+  };
+}
+
+/** Signature (s || r, big-endian) over a digest computed by the caller. */
+export function signDigest(k: PrivateKey, digest: Uint8Array): Uint8Array {
+  const curve = curveOf(k.paramSet);
+  const nonce = randomScalar(curve);
+  return new Uint8Array(engine(curve, { ukm: ab(nonce) }).sign(ab(k.d), ab(digest)));
+}
+
+/** Checks a signature (s || r, big-endian) over a digest. */
+export function verifyDigest(k: PublicKey, digest: Uint8Array, signature: Uint8Array): boolean {
+  if (signature.length !== k.bits / 4) return false;
+  try {
+    return engine(curveOf(k.paramSet)).verify(ab(k.point), ab(signature), ab(digest));
+  } catch {
+    return false;
+  }
+}
+
+/** VKO GOST R 34.10-2012 with Streebog-256 (RFC 7836 4.3.1): the 32-byte shared KEK. */
+export function vko256(k: PrivateKey, peer: PublicKey, ukm: Uint8Array): Uint8Array {
+  const curve = curveOf(k.paramSet);
+  if (curveOf(peer.paramSet) !== curve) throw new Error('Keys on different curves');
+  const dh = engine(curve, {
+    mode: 'DH',
+    ukm: ab(ukm),
+    public: ab(peer.point),
+    hash: { name: 'GOST R 34.11', version: 2012, length: 256 },
+  });
+  return new Uint8Array(dh.deriveKey(ab(k.d)));
+}

@@ -1,0 +1,680 @@
+/** X.509 certificates, PKCS#10 requests and CRLs signed with GOST R 34.10-2012; chain checks. */
+
+import {
+  type Asn1,
+  type Der,
+  T,
+  bitString,
+  bool,
+  children,
+  contents,
+  ctx,
+  encode,
+  equalBytes,
+  expectTag,
+  isContext,
+  octetString,
+  oid,
+  parseDer,
+  raw,
+  readBits,
+  readBool,
+  readOid,
+  readSmallInt,
+  readTime,
+  readUInt,
+  seq,
+  seqOf,
+  setOf,
+  time,
+  tlv,
+  uint,
+} from './der';
+import { fromHex, toHex } from './encoding';
+import {
+  type PrivateKey,
+  type PublicKey,
+  UnsupportedAlgorithmError,
+  decodePkcs8,
+  decodeSpki,
+  publicKeyOf,
+  randomBytes,
+  readSpki,
+  signDigest,
+  verifyDigest,
+} from './keys';
+import { type Name, encodeName, formatName, namesEqual, readName } from './name';
+import { OID, digestOfSignature } from './oids';
+import { sha1 } from './sha1';
+import { Streebog } from './streebog';
+
+export type KeyUsageFlag =
+  | 'digitalSignature'
+  | 'nonRepudiation'
+  | 'keyEncipherment'
+  | 'dataEncipherment'
+  | 'keyAgreement'
+  | 'keyCertSign'
+  | 'cRLSign'
+  | 'encipherOnly'
+  | 'decipherOnly';
+
+export const KEY_USAGE_FLAGS: KeyUsageFlag[] = [
+  'digitalSignature',
+  'nonRepudiation',
+  'keyEncipherment',
+  'dataEncipherment',
+  'keyAgreement',
+  'keyCertSign',
+  'cRLSign',
+  'encipherOnly',
+  'decipherOnly',
+];
+
+export interface Extension {
+  oid: string;
+  critical: boolean;
+  value: Uint8Array;
+}
+
+export interface Issuer {
+  certDer: Uint8Array;
+  privateKeyPkcs8: Uint8Array;
+}
+
+// ---- signing helpers ----
+
+function signatureAlgorithmFor(k: { bits: 256 | 512 }): string {
+  return k.bits === 256 ? OID.signWithStreebog256 : OID.signWithStreebog512;
+}
+
+export function digestFor(bits: 256 | 512, data: Uint8Array): Uint8Array {
+  return new Streebog(bits).update(data).digest();
+}
+
+/** SEQUENCE { tbs, algorithm, BIT STRING signature }. */
+function signStructure(tbs: Uint8Array, key: PrivateKey): Uint8Array {
+  const sigAlg = signatureAlgorithmFor(key);
+  const signature = signDigest(key, digestFor(key.bits, tbs));
+  return encode(seq(tbs, seq(oid(sigAlg)), bitString(signature)));
+}
+
+/** Checks SEQUENCE { tbs, algorithm, signature } against a public key. */
+function verifyStructure(node: Asn1, key: PublicKey): boolean {
+  const [tbs, alg, sig] = seqOf(node, 'signed structure');
+  const sigAlg = readOid(seqOf(alg, 'AlgorithmIdentifier')[0]);
+  const bits =
+    sigAlg === OID.signWithStreebog256 ? 256 : sigAlg === OID.signWithStreebog512 ? 512 : 0;
+  if (bits === 0 || bits !== key.bits) return false;
+  const { bytes, unused } = readBits(sig);
+  if (unused !== 0) return false;
+  return verifyDigest(key, digestFor(bits, raw(tbs)), bytes);
+}
+
+// ---- extensions ----
+
+/** BIT STRING contents (unused-bits byte first) of key usage flags, DER-minimal. */
+function keyUsageBits(flags: KeyUsageFlag[]): Uint8Array {
+  const b = [0, 0];
+  for (const f of flags) {
+    const n = KEY_USAGE_FLAGS.indexOf(f);
+    if (n < 0) throw new Error(`Unknown key usage ${f}`);
+    b[n >> 3] |= 0x80 >> (n & 7);
+  }
+  const len = b[1] ? 2 : 1;
+  const last = b[len - 1];
+  if (last === 0) return Uint8Array.of(0);
+  let unused = 0;
+  while (!(last & (1 << unused))) unused++;
+  return Uint8Array.from([unused, ...b.slice(0, len)]);
+}
+
+function extension(e: Extension): Der {
+  return e.critical
+    ? seq(oid(e.oid), bool(true), octetString(e.value))
+    : seq(oid(e.oid), octetString(e.value));
+}
+
+function keyUsageExt(flags: KeyUsageFlag[]): Extension {
+  return {
+    oid: OID.keyUsage,
+    critical: true,
+    value: encode(tlv(T.BIT_STRING, keyUsageBits(flags))),
+  };
+}
+
+function extKeyUsageExt(oids: string[]): Extension {
+  return { oid: OID.extKeyUsage, critical: false, value: encode(seq(...oids.map(oid))) };
+}
+
+/** RFC 5280 method 1: SHA-1 of the public key bits. */
+export function keyIdentifier(spki: Asn1): Uint8Array {
+  const [, bits] = seqOf(spki, 'SubjectPublicKeyInfo');
+  return sha1(readBits(bits).bytes);
+}
+
+interface ParsedExtensions {
+  list: Extension[];
+  keyUsage: KeyUsageFlag[];
+  hasKeyUsage: boolean;
+  extKeyUsage: string[];
+  isCA: boolean;
+  hasBasicConstraints: boolean;
+  subjectKeyId: string;
+  authorityKeyId: string;
+  policies: string[];
+  crlNumber?: number;
+}
+
+function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
+  const out: ParsedExtensions = {
+    list: [],
+    keyUsage: [],
+    hasKeyUsage: false,
+    extKeyUsage: [],
+    isCA: false,
+    hasBasicConstraints: false,
+    subjectKeyId: '',
+    authorityKeyId: '',
+    policies: [],
+  };
+  if (!seqNode) return out;
+  for (const e of seqOf(seqNode, 'Extensions')) {
+    const parts = seqOf(e, 'Extension');
+    const id = readOid(parts[0]);
+    const critical = parts.length === 3 ? readBool(parts[1]) : false;
+    const valueNode = expectTag(parts[parts.length - 1], T.OCTET_STRING, 'extnValue');
+    const value = contents(valueNode);
+    out.list.push({ oid: id, critical, value: value.slice() });
+    const inner = () => parseDer(value);
+    switch (id) {
+      case OID.keyUsage: {
+        out.hasKeyUsage = true;
+        const { bytes } = readBits(inner());
+        KEY_USAGE_FLAGS.forEach((f, n) => {
+          if (n >> 3 < bytes.length && bytes[n >> 3] & (0x80 >> (n & 7))) out.keyUsage.push(f);
+        });
+        break;
+      }
+      case OID.extKeyUsage:
+        out.extKeyUsage = seqOf(inner(), 'ExtKeyUsage').map(readOid);
+        break;
+      case OID.basicConstraints: {
+        out.hasBasicConstraints = true;
+        const bc = seqOf(inner(), 'BasicConstraints');
+        out.isCA = bc[0]?.tag === T.BOOLEAN ? readBool(bc[0]) : false;
+        break;
+      }
+      case OID.subjectKeyIdentifier:
+        out.subjectKeyId = toHex(contents(expectTag(inner(), T.OCTET_STRING, 'SKI')));
+        break;
+      case OID.authorityKeyIdentifier: {
+        const keyId = seqOf(inner(), 'AKI').find((n) => isContext(n, 0));
+        if (keyId) out.authorityKeyId = toHex(contents(keyId));
+        break;
+      }
+      case OID.certificatePolicies:
+        out.policies = seqOf(inner(), 'policies').map((p) => readOid(seqOf(p, 'policy')[0]));
+        break;
+      case OID.crlNumber:
+        out.crlNumber = readSmallInt(inner());
+        break;
+      default:
+        break;
+    }
+  }
+  return out;
+}
+
+// ---- certificates ----
+
+export interface ParsedCertificate {
+  der: Uint8Array;
+  root: Asn1;
+  tbs: Asn1;
+  version: number;
+  serial: Uint8Array;
+  /** The serial number INTEGER as encoded. */
+  serialDer: Uint8Array;
+  issuer: Asn1;
+  subject: Asn1;
+  notBefore: number;
+  notAfter: number;
+  spki: Asn1;
+  signatureAlgorithm: string;
+  ext: ParsedExtensions;
+}
+
+export class UnsupportedCertificateError extends Error {}
+
+/** Decodes the certificate structure; refuses v1 certificates. */
+export function decodeCertificate(der: Uint8Array): ParsedCertificate {
+  const root = parseDer(der);
+  const [tbs, alg] = seqOf(root, 'Certificate');
+  const f = seqOf(tbs, 'TBSCertificate');
+  let i = 0;
+  let version = 1;
+  if (isContext(f[0], 0)) {
+    version = readSmallInt(children(f[0])[0]) + 1;
+    i = 1;
+  }
+  if (version < 3 && !f.slice(i).some((n) => isContext(n, 3))) {
+    if (version === 1)
+      throw new UnsupportedCertificateError('X.509 v1 certificates are not supported');
+  }
+  const serial = readUInt(f[i]);
+  const issuer = expectTag(f[i + 2], T.SEQUENCE, 'issuer');
+  const [nb, na] = seqOf(f[i + 3], 'Validity');
+  const subject = expectTag(f[i + 4], T.SEQUENCE, 'subject');
+  const spki = expectTag(f[i + 5], T.SEQUENCE, 'subjectPublicKeyInfo');
+  const extWrap = f.slice(i + 6).find((n) => isContext(n, 3));
+  return {
+    der,
+    root,
+    tbs,
+    version,
+    serial,
+    serialDer: raw(f[i]),
+    issuer,
+    subject,
+    notBefore: readTime(nb),
+    notAfter: readTime(na),
+    spki,
+    signatureAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
+    ext: readExtensions(extWrap ? children(extWrap)[0] : undefined),
+  };
+}
+
+function randomSerial(): Uint8Array {
+  const b = randomBytes(16);
+  b[0] &= 0x7f;
+  if (b[0] === 0) b[0] = 0x01;
+  return b;
+}
+
+export interface BuildCertificate {
+  subject: Name;
+  publicKeySpki: Uint8Array;
+  issuer?: Issuer;
+  /** Private key of a self-signed certificate. */
+  selfKeyPkcs8?: Uint8Array;
+  serialNumber?: string;
+  notBefore: Date;
+  notAfter: Date;
+  keyUsage?: KeyUsageFlag[];
+  extKeyUsage?: string[];
+  isCA?: boolean;
+  extensions?: Extension[];
+}
+
+/** Builds and signs an X.509 v3 certificate. */
+export function buildCertificate(o: BuildCertificate): Uint8Array {
+  const spkiNode = parseDer(o.publicKeySpki);
+  decodeSpki(o.publicKeySpki);
+  let signer: PrivateKey;
+  let issuerName: Uint8Array;
+  let authorityKeyId: Uint8Array;
+  if (o.issuer) {
+    const ic = decodeCertificate(o.issuer.certDer);
+    signer = decodePkcs8(o.issuer.privateKeyPkcs8);
+    const issuerPub = readSpki(ic.spki);
+    if (!equalBytes(issuerPub.point, publicKeyOf(signer).point))
+      throw new Error('The issuer key does not belong to the issuer certificate');
+    issuerName = raw(ic.subject);
+    authorityKeyId = ic.ext.subjectKeyId ? fromHex(ic.ext.subjectKeyId) : keyIdentifier(ic.spki);
+  } else {
+    if (!o.selfKeyPkcs8) throw new Error('A self-signed certificate needs its key pair');
+    signer = decodePkcs8(o.selfKeyPkcs8);
+    if (!equalBytes(decodeSpki(o.publicKeySpki).point, publicKeyOf(signer).point))
+      throw new Error('The key pair does not match the public key');
+    issuerName = encodeName(o.subject);
+    authorityKeyId = keyIdentifier(spkiNode);
+  }
+  const exts: Extension[] = [];
+  if (o.isCA)
+    exts.push({ oid: OID.basicConstraints, critical: true, value: encode(seq(bool(true))) });
+  exts.push({
+    oid: OID.subjectKeyIdentifier,
+    critical: false,
+    value: encode(octetString(keyIdentifier(spkiNode))),
+  });
+  exts.push({
+    oid: OID.authorityKeyIdentifier,
+    critical: false,
+    value: encode(seq(tlv(0x80, authorityKeyId))),
+  });
+  const ku = o.keyUsage ?? (o.isCA ? (['keyCertSign', 'cRLSign'] as KeyUsageFlag[]) : []);
+  if (ku.length) exts.push(keyUsageExt(ku));
+  if (o.extKeyUsage?.length) exts.push(extKeyUsageExt(o.extKeyUsage));
+  for (const e of o.extensions ?? []) if (!exts.some((x) => x.oid === e.oid)) exts.push(e);
+  if (o.notAfter.getTime() < o.notBefore.getTime()) throw new Error('notAfter is before notBefore');
+  const tbs = encode(
+    seq(
+      ctx(0, uint(2)),
+      uint(o.serialNumber ? fromHex(o.serialNumber) : randomSerial()),
+      seq(oid(signatureAlgorithmFor(signer))),
+      issuerName,
+      seq(time(o.notBefore), time(o.notAfter)),
+      encodeName(o.subject),
+      o.publicKeySpki,
+      ctx(3, seq(...exts.map(extension))),
+    ),
+  );
+  return signStructure(tbs, signer);
+}
+
+/** Whether `cert` is signed by the key of `issuer`. */
+export function certSignedBy(cert: ParsedCertificate, issuer: ParsedCertificate): boolean {
+  let key: PublicKey;
+  try {
+    key = readSpki(issuer.spki);
+  } catch {
+    return false;
+  }
+  return verifyStructure(cert.root, key);
+}
+
+export function serialHex(serial: Uint8Array): string {
+  return toHex(serial);
+}
+
+export function certificateSummary(c: ParsedCertificate) {
+  const subject = readName(c.subject);
+  const issuer = readName(c.issuer);
+  const [alg] = seqOf(c.spki, 'SubjectPublicKeyInfo');
+  const algParts = seqOf(alg, 'AlgorithmIdentifier');
+  const publicKeyAlgorithm = readOid(algParts[0]);
+  let publicKeyParamSet = '';
+  if (algParts[1]?.tag === T.SEQUENCE) {
+    const p = children(algParts[1]);
+    if (p[0]?.tag === T.OID) publicKeyParamSet = readOid(p[0]);
+  }
+  return {
+    version: c.version,
+    serialNumber: serialHex(c.serial),
+    subject,
+    issuer,
+    subjectName: formatName(subject),
+    issuerName: formatName(issuer),
+    notBefore: c.notBefore,
+    notAfter: c.notAfter,
+    signatureAlgorithm: c.signatureAlgorithm,
+    signatureDigestAlgorithm: digestOfSignature(c.signatureAlgorithm),
+    publicKeyAlgorithm,
+    publicKeyParamSet,
+    publicKeySpki: raw(c.spki).slice(),
+    keyUsage: c.ext.keyUsage,
+    extKeyUsage: c.ext.extKeyUsage,
+    isCA: c.ext.isCA,
+    selfIssued: namesEqual(c.subject, c.issuer),
+    thumbprint: toHex(sha1(c.der)),
+    subjectKeyId: c.ext.subjectKeyId,
+    authorityKeyId: c.ext.authorityKeyId,
+    policies: c.ext.policies,
+    der: c.der,
+  };
+}
+
+// ---- requests ----
+
+export interface BuildRequest {
+  subject: Name;
+  privateKeyPkcs8: Uint8Array;
+  publicKeySpki: Uint8Array;
+  keyUsage?: KeyUsageFlag[];
+  extKeyUsage?: string[];
+  extensions?: Extension[];
+}
+
+export function buildRequest(o: BuildRequest): Uint8Array {
+  const key = decodePkcs8(o.privateKeyPkcs8);
+  if (!equalBytes(decodeSpki(o.publicKeySpki).point, publicKeyOf(key).point))
+    throw new Error('The key pair does not match the public key');
+  const exts: Extension[] = [];
+  if (o.keyUsage?.length) exts.push(keyUsageExt(o.keyUsage));
+  if (o.extKeyUsage?.length) exts.push(extKeyUsageExt(o.extKeyUsage));
+  exts.push(...(o.extensions ?? []));
+  const attrs = exts.length
+    ? [seq(oid(OID.extensionRequest), setOf(seq(...exts.map(extension))))]
+    : [];
+  const info = encode(
+    seq(uint(0), encodeName(o.subject), o.publicKeySpki, ctx(0, ...sortedDer(attrs))),
+  );
+  return signStructure(info, key);
+}
+
+const sortedDer = (items: Der[]) => {
+  const enc = items.map(encode);
+  enc.sort((a, b) => {
+    for (let i = 0; i < Math.min(a.length, b.length); i++) if (a[i] !== b[i]) return a[i] - b[i];
+    return a.length - b.length;
+  });
+  return enc;
+};
+
+export interface ParsedRequest {
+  root: Asn1;
+  subject: Asn1;
+  spki: Asn1;
+  signatureAlgorithm: string;
+  ext: ParsedExtensions;
+}
+
+export function decodeRequest(der: Uint8Array): ParsedRequest {
+  const root = parseDer(der);
+  const [info, alg] = seqOf(root, 'CertificationRequest');
+  const f = seqOf(info, 'CertificationRequestInfo');
+  const subject = expectTag(f[1], T.SEQUENCE, 'subject');
+  const spki = expectTag(f[2], T.SEQUENCE, 'subjectPKInfo');
+  let extSeq: Asn1 | undefined;
+  const attrs = f.slice(3).find((n) => isContext(n, 0));
+  if (attrs)
+    for (const a of children(attrs)) {
+      const [t, values] = seqOf(a, 'Attribute');
+      if (readOid(t) === OID.extensionRequest) extSeq = children(values)[0];
+    }
+  return {
+    root,
+    subject,
+    spki,
+    signatureAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
+    ext: readExtensions(extSeq),
+  };
+}
+
+export function requestSignatureValid(r: ParsedRequest): boolean {
+  try {
+    return verifyStructure(r.root, readSpki(r.spki));
+  } catch (e) {
+    if (e instanceof UnsupportedAlgorithmError) return false;
+    throw e;
+  }
+}
+
+// ---- CRLs ----
+
+export interface BuildCrl {
+  issuer: Issuer;
+  thisUpdate: Date;
+  nextUpdate?: Date;
+  revoked: Array<{ serialNumber: string; date: Date }>;
+  crlNumber?: number;
+}
+
+export function buildCrl(o: BuildCrl): Uint8Array {
+  const ic = decodeCertificate(o.issuer.certDer);
+  const key = decodePkcs8(o.issuer.privateKeyPkcs8);
+  if (!equalBytes(readSpki(ic.spki).point, publicKeyOf(key).point))
+    throw new Error('The issuer key does not belong to the issuer certificate');
+  const aki = ic.ext.subjectKeyId ? fromHex(ic.ext.subjectKeyId) : keyIdentifier(ic.spki);
+  const exts: Der[] = [
+    extension({
+      oid: OID.authorityKeyIdentifier,
+      critical: false,
+      value: encode(seq(tlv(0x80, aki))),
+    }),
+    extension({ oid: OID.crlNumber, critical: false, value: encode(uint(o.crlNumber ?? 1)) }),
+  ];
+  const tbs = encode(
+    seq(
+      uint(1),
+      seq(oid(signatureAlgorithmFor(key))),
+      raw(ic.subject),
+      time(o.thisUpdate),
+      ...(o.nextUpdate ? [time(o.nextUpdate)] : []),
+      ...(o.revoked.length
+        ? [seq(...o.revoked.map((r) => seq(uint(fromHex(r.serialNumber)), time(r.date))))]
+        : []),
+      ctx(0, seq(...exts)),
+    ),
+  );
+  return signStructure(tbs, key);
+}
+
+export interface ParsedCrl {
+  der: Uint8Array;
+  root: Asn1;
+  issuer: Asn1;
+  thisUpdate: number;
+  nextUpdate?: number;
+  revoked: Array<{ serial: Uint8Array; date: number }>;
+  signatureAlgorithm: string;
+  ext: ParsedExtensions;
+}
+
+export function decodeCrl(der: Uint8Array): ParsedCrl {
+  const root = parseDer(der);
+  const [tbs, alg] = seqOf(root, 'CertificateList');
+  const f = seqOf(tbs, 'TBSCertList');
+  let i = f[0].tag === T.INTEGER ? 1 : 0;
+  i++; // signature algorithm
+  const issuer = expectTag(f[i++], T.SEQUENCE, 'issuer');
+  const thisUpdate = readTime(f[i++]);
+  let nextUpdate: number | undefined;
+  if (f[i]?.tag === T.UTC_TIME || f[i]?.tag === T.GEN_TIME) nextUpdate = readTime(f[i++]);
+  const revoked: Array<{ serial: Uint8Array; date: number }> = [];
+  if (f[i]?.tag === T.SEQUENCE) {
+    for (const entry of seqOf(f[i++], 'revokedCertificates')) {
+      const [serial, date] = seqOf(entry, 'revoked entry');
+      revoked.push({ serial: readUInt(serial), date: readTime(date) });
+    }
+  }
+  const extWrap = f.slice(i).find((n) => isContext(n, 0));
+  return {
+    der,
+    root,
+    issuer,
+    thisUpdate,
+    nextUpdate,
+    revoked,
+    signatureAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
+    ext: readExtensions(extWrap ? children(extWrap)[0] : undefined),
+  };
+}
+
+export function crlSignedBy(crl: ParsedCrl, issuer: ParsedCertificate): boolean {
+  if (!namesEqual(crl.issuer, issuer.subject)) return false;
+  try {
+    return verifyStructure(crl.root, readSpki(issuer.spki));
+  } catch {
+    return false;
+  }
+}
+
+export function crlLists(crl: ParsedCrl, cert: ParsedCertificate, at?: number): boolean {
+  if (!namesEqual(crl.issuer, cert.issuer)) return false;
+  return crl.revoked.some(
+    (r) => equalBytes(r.serial, cert.serial) && (at === undefined || r.date <= at),
+  );
+}
+
+// ---- chains ----
+
+export interface ChainResult {
+  valid: boolean;
+  chain: Uint8Array[];
+  error?: string;
+}
+
+function canIssue(c: ParsedCertificate): boolean {
+  if (c.ext.hasKeyUsage && !c.ext.keyUsage.includes('keyCertSign')) return false;
+  return c.ext.isCA || !c.ext.hasBasicConstraints;
+}
+
+function keyIdsMatch(child: ParsedCertificate, parent: ParsedCertificate): boolean {
+  return !child.ext.authorityKeyId || !parent.ext.subjectKeyId
+    ? true
+    : child.ext.authorityKeyId === parent.ext.subjectKeyId;
+}
+
+/**
+ * Builds the chain of `certDer` from `candidates` and checks it at `time`: validity periods,
+ * signatures, CA flags; the root must be self-signed and among `anchors` (the candidates by
+ * default); with CRLs, a certificate listed by a CRL its issuer signed is refused.
+ */
+export function verifyChain(
+  certDer: Uint8Array,
+  candidates: Uint8Array[],
+  at: Date,
+  crls: Uint8Array[] = [],
+  anchors: Uint8Array[] = candidates,
+): ChainResult {
+  const t = at.getTime();
+  const pool: ParsedCertificate[] = [];
+  for (const d of candidates) {
+    try {
+      pool.push(decodeCertificate(d));
+    } catch {
+      // Unreadable candidates are skipped.
+    }
+  }
+  const parsedCrls: ParsedCrl[] = [];
+  for (const d of crls) {
+    try {
+      parsedCrls.push(decodeCrl(d));
+    } catch {
+      // Unreadable CRLs are skipped.
+    }
+  }
+  const trusted = (c: ParsedCertificate) => anchors.some((a) => equalBytes(a, c.der));
+  let cur: ParsedCertificate;
+  try {
+    cur = decodeCertificate(certDer);
+  } catch (e) {
+    return { valid: false, chain: [certDer], error: (e as Error).message };
+  }
+  const chain: ParsedCertificate[] = [cur];
+  const result = (error?: string): ChainResult => ({
+    valid: !error,
+    chain: chain.map((c) => c.der),
+    error,
+  });
+  for (let depth = 0; depth < 16; depth++) {
+    if (t < cur.notBefore) return result('Certificate is not yet valid');
+    if (t > cur.notAfter) return result('Certificate has expired');
+    const selfSigned = namesEqual(cur.subject, cur.issuer) && certSignedBy(cur, cur);
+    if (selfSigned) {
+      if (!trusted(cur)) return result('Self-signed certificate is not trusted');
+      return result();
+    }
+    const parent = pool.find(
+      (p) =>
+        namesEqual(p.subject, cur.issuer) &&
+        keyIdsMatch(cur, p) &&
+        !chain.some((c) => equalBytes(c.der, p.der)) &&
+        certSignedBy(cur, p),
+    );
+    if (!parent) {
+      const named = pool.some((p) => namesEqual(p.subject, cur.issuer));
+      return result(named ? 'Certificate signature is invalid' : 'Issuer certificate not found');
+    }
+    if (!canIssue(parent)) return result('Issuer certificate is not a CA');
+    for (const crl of parsedCrls) {
+      if (crlSignedBy(crl, parent) && crlLists(crl, cur, t))
+        return result('Certificate is revoked');
+    }
+    chain.push(parent);
+    cur = parent;
+  }
+  return result('Certificate chain is too long');
+}
