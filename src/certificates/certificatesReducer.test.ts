@@ -164,13 +164,16 @@ describe('busy flag', () => {
     T.DELETE_CERTIFICATE_END,
     T.DELETE_CONTAINER,
     T.MYDSS_INSTALLING_CERTS_START,
-  ])('%s sets it', (type) =>
+  ] as const)('%s sets it', (type) =>
     expect(certificates(stateOf([], false), { type }).isFetching).toBe(true),
   );
 
-  it.each([T.READ_CERTIFICATES_ERROR, T.ADD_REQUEST_SUCCESS, T.MYDSS_INSTALLING_CERTS_END])(
-    '%s clears it',
-    (type) => expect(certificates(stateOf([]), { type }).isFetching).toBe(false),
+  it.each([
+    T.READ_CERTIFICATES_ERROR,
+    T.ADD_REQUEST_SUCCESS,
+    T.MYDSS_INSTALLING_CERTS_END,
+  ] as const)('%s clears it', (type) =>
+    expect(certificates(stateOf([]), { type }).isFetching).toBe(false),
   );
 
   it('other actions return the same record', () => {
