@@ -1,3 +1,4 @@
+import type { AppAction } from '../common/action';
 import * as T from '../common/actionTypes';
 import { MemoryStorage } from '../test/memoryStorage';
 import { rootReducer } from './rootReducer';
@@ -47,7 +48,8 @@ const SAVED = [
   'trustedServices',
 ];
 
-const initial = rootReducer(undefined, { type: T.CLEAR_URI });
+const UNKNOWN = { type: '@@test/UNKNOWN' } as unknown as AppAction;
+const initial = rootReducer(undefined, UNKNOWN);
 
 /** What the persistence layer writes: the outer record of slice texts. */
 function savedRecord(slices: Record<string, unknown>): string {
@@ -71,7 +73,7 @@ describe('rootReducer', () => {
 
   it('returns the very same slice records for an action no reducer knows', () => {
     const frozen = Object.freeze({ ...initial });
-    const next = rootReducer(frozen, { type: T.SHOW_SNACKBAR });
+    const next = rootReducer(frozen, UNKNOWN);
     for (const key of SLICES) {
       expect(next[key as keyof typeof next]).toBe(frozen[key as keyof typeof frozen]);
     }
