@@ -1,0 +1,212 @@
+import { fs } from '../../platform/fs';
+import {
+  answerOf,
+  certRecord,
+  installFixtureNative,
+  nativeFixtures,
+  signSettings,
+  type NativeFixtures,
+} from '../../test/localNative';
+import { getNative, resetNativeModules } from '../registry';
+import '../Sign';
+import type { NativeEncoding, NativeSignInfo, NativeSignSettings } from '../nativeRecords';
+import type { LocalNativeHandle } from './installLocalNative';
+
+let fx: NativeFixtures;
+let local: LocalNativeHandle;
+let settings: NativeSignSettings;
+const dir = () => `${fs.sharedRoot}/Document/MorvantelDocs/Files`;
+const doc = () => `${dir()}/doc.txt`;
+
+beforeAll(async () => {
+  fx = await nativeFixtures();
+}, 120_000);
+
+beforeEach(async () => {
+  resetNativeModules();
+  local = installFixtureNative(fx);
+  settings = signSettings(certRecord(local, fx.personal[0]));
+  await fs.mkdir(dir());
+  await fs.writeFile(doc(), 'Документ для подписи', 'utf8');
+});
+
+const sign = (input: string, output: string, s: NativeSignSettings) =>
+  answerOf<boolean>((cb) => getNative('Sign').sign('', input, output, s, cb));
+const verify = (document: string, signature: string, encoding: NativeEncoding = 'DER') =>
+  answerOf<boolean>((cb) => getNative('Sign').verify(document, signature, encoding, cb));
+const isDetached = (signature: string) =>
+  answerOf<boolean>((cb) => getNative('Sign').isDetachedSignMessage(signature, 'DER', cb));
+const signInfo = async (document: string, signature: string) => {
+  const { err, result } = await answerOf<string>((cb) =>
+    getNative('Sign').getSignInfo(document, signature, 'DER', cb),
+  );
+  expect(err).toBeNull();
+  return JSON.parse(result) as NativeSignInfo[];
+};
+
+describe('Sign', () => {
+  it.each([
+    ['attached DER', false, 'DER'],
+    ['attached Base64', false, 'BASE64'],
+    ['detached DER', true, 'DER'],
+    ['detached Base64', true, 'BASE64'],
+  ] as const)('signs %s and verifies it', async (_case, detached, encoding) => {
+    const sig = `${doc()}.sig`;
+    expect(
+      await sign(doc(), sig, { ...settings, isDetached: detached, signEncoding: encoding }),
+    ).toEqual({
+      err: null,
+      result: true,
+    });
+    const text = await fs.readFile(sig, 'utf8');
+    expect(text.startsWith('-----BEGIN CMS-----')).toBe(encoding === 'BASE64');
+    expect(await isDetached(sig)).toEqual({ err: null, result: detached });
+    expect(await verify(detached ? doc() : '', sig, encoding)).toEqual({ err: null, result: true });
+  });
+
+  it.each([
+    [
+      'a changed detached document',
+      true,
+      async () => {
+        await fs.writeFile(doc(), 'Документ для подписи!', 'utf8');
+      },
+    ],
+    [
+      'a changed byte of an attached signature',
+      false,
+      async (sig: string) => {
+        const bytes = Buffer.from(await fs.readFile(sig, 'base64'), 'base64');
+        const at = bytes.indexOf(Buffer.from('Документ', 'utf8'));
+        bytes[at + 1] ^= 1;
+        await fs.writeFile(sig, bytes.toString('base64'), 'base64');
+      },
+    ],
+  ] as const)(
+    'does not verify %s',
+    async (_case, detached, spoil: (sig: string) => Promise<void>) => {
+      const sig = `${doc()}.sig`;
+      await sign(doc(), sig, { ...settings, isDetached: detached });
+      await spoil(sig);
+      expect(await verify(detached ? doc() : '', sig)).toEqual({ err: null, result: false });
+    },
+  );
+
+  it('co-signs in place, tells both signers, and takes the document out of the attached signature', async () => {
+    const sig = `${doc()}.sig`;
+    await sign(doc(), sig, settings);
+    local.stores.disk.certificates.push({
+      der: fx.personal[1].der,
+      category: 'MY',
+      thumbprint: fx.personal[1].thumbprint,
+    });
+    local.stores.disk.containers.push({
+      name: 'second',
+      privateKeyPkcs8: fx.personal[1].key.privateKeyPkcs8,
+      publicKeySpki: fx.personal[1].key.publicKeySpki,
+      exportable: false,
+    });
+    local.stores.changed();
+    const second = signSettings(certRecord(local, fx.personal[1]));
+    expect(
+      await answerOf<boolean>((cb) =>
+        getNative('Sign').coSign('', '', sig, 'DER', false, second, cb),
+      ),
+    ).toEqual({ err: null, result: true });
+
+    const signers = await signInfo('', sig);
+    expect(signers.map((s) => s.certificate.subjectFriendlyName)).toEqual([
+      'Иванов Иван Иванович',
+      'Сидоров Сидор Сидорович',
+    ]);
+    expect(signers[0].signStatus).toEqual({
+      statusSign: true,
+      statusCert: true,
+      signingTime: expect.any(String),
+    });
+    expect(signers[0].type).toBe('CMS');
+    expect(signers[0].certificateChain.map((c) => c.subjectFriendlyName)).toEqual([
+      'Тестовый корневой УЦ',
+      'Иванов Иван Иванович',
+    ]);
+
+    const out = `${dir()}/doc(1).txt`;
+    expect(await answerOf((cb) => getNative('Sign').unSign(sig, 'DER', out, cb))).toEqual({
+      err: null,
+      result: true,
+    });
+    expect(await fs.readFile(out, 'utf8')).toBe('Документ для подписи');
+  });
+
+  it('tells the texts the callers look for', async () => {
+    const sig = `${doc()}.sig`;
+    await sign(doc(), sig, { ...settings, isDetached: true });
+    expect((await verify('', sig)).err).toContain('Error set content');
+    expect((await verify(`${dir()}/gone.txt`, sig)).err).toContain(
+      'readFile Cannot open input file.',
+    );
+    expect((await signInfo(doc(), sig)).length).toBe(1);
+    expect(
+      (await answerOf((cb) => getNative('Sign').getSignInfo(`${dir()}/gone.txt`, sig, 'DER', cb)))
+        .err,
+    ).toContain('Error set content');
+    expect(
+      (await answerOf((cb) => getNative('Sign').unSign(sig, 'DER', `${dir()}/x`, cb))).err,
+    ).toContain('detached');
+    expect((await sign(`${dir()}/missing.txt`, sig, settings)).err).toContain(
+      'Source file not found',
+    );
+    expect((await isDetached(doc())).err).toContain('not a signature message');
+    expect((await sign(doc(), sig, signSettings(null))).err).toContain('signing certificate');
+  });
+
+  it('refuses a signer whose chain is not trusted when verifying, and a carrier that is away', async () => {
+    const carrierCert = certRecord(local, fx.carrierCert, 'MY', 'Aktiv Rutoken ECP BT 1');
+    const sig = `${doc()}.sig`;
+    expect((await sign(doc(), sig, signSettings(carrierCert))).err).toContain('not connected');
+    local.plug('Aktiv Rutoken ECP BT 1');
+    expect(await sign(doc(), sig, signSettings(carrierCert))).toEqual({ err: null, result: true });
+    expect(await verify('', sig)).toEqual({ err: null, result: true });
+    // Without the root in the trusted store the same signature is not valid.
+    local.stores.disk.certificates = local.stores.disk.certificates.filter(
+      (c) => c.category !== 'ROOT',
+    );
+    local.stores.changed();
+    expect(await verify('', sig)).toEqual({ err: null, result: false });
+    const [signer] = await signInfo('', sig);
+    expect(signer.signStatus.statusSign).toBe(true);
+    expect(signer.signStatus.statusCert).toBe(false);
+  });
+
+  it('signs a file over itself, as the double signature of a request does', async () => {
+    const out = `${fs.temporaryRoot}/req.sig`;
+    await sign(doc(), out, settings);
+    expect(await sign(out, out, settings)).toEqual({ err: null, result: true });
+    expect(await verify('', out)).toEqual({ err: null, result: true });
+  });
+
+  it('answers planned faults with their texts, once', async () => {
+    local.faults.failNext('Sign.sign', '0x8010006e');
+    expect(await sign(doc(), `${doc()}.sig`, settings)).toEqual({
+      err: '0x8010006e',
+      result: false,
+    });
+    expect(await sign(doc(), `${doc()}.sig`, settings)).toEqual({ err: null, result: true });
+  });
+
+  it.each([
+    ['an http proxy', 'http://proxy.local:3128', 'Proxy set'],
+    ['a bare host', 'proxy.local:8080', 'Proxy set'],
+    ['clearing', '', 'Proxy cleared'],
+    ['a refused address', 'ftp://proxy', null],
+    ['garbage', 'http://', null],
+  ])('setProxy with %s', async (_case, url, expected) => {
+    const answer = await answerOf<string | null>((cb) =>
+      getNative('Sign').setProxy(url, 'user', 'secret', cb),
+    );
+    expect(answer).toEqual({ err: null, result: expected });
+    expect(local.proxy()).toEqual(
+      expected === null ? null : { url, login: 'user', password: 'secret' },
+    );
+  });
+});
