@@ -78,9 +78,17 @@ async function folderNames(path: string): Promise<string[]> {
   return (await fs.readDir(path)).map((e) => e.name).sort();
 }
 
-/** Lets work that nobody awaits (the rewrites of the clean-up) reach the disk. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await new Promise((resolve) => setImmediate(resolve));
+/** Runs the check until it passes: for work that nobody awaits (the rewrites of the clean-up). */
+async function eventually(check: () => Promise<void>): Promise<void> {
+  for (let i = 0; ; i += 1) {
+    try {
+      await check();
+      return;
+    } catch (e) {
+      if (i >= 2000) throw e;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
 }
 
 beforeEach(async () => {
@@ -376,7 +384,6 @@ describe('clean-up after a certificate was deleted', () => {
       await writeProfileFile(`${p.createTime}.json`, p);
 
     rec.run(validateSettingsFileToExistDeletingCert(gone));
-    await settle();
 
     expect(rec.types()).toEqual([T.PERSONAL_CERT_ACTION, T.UPDATE_SETTINGS_ARRAY]);
     const state = rec.store.getState().operationSettings;
@@ -388,9 +395,11 @@ describe('clean-up after a certificate was deleted', () => {
       ['DEL'],
     ]);
     expect(state.settings[0].signCert).toBeNull();
-    expect((await fileOf(2)).encCerts).toEqual([keep]);
-    expect((await fileOf(3)).encCerts).toEqual([]);
-    expect((await fileOf(1)).signCert).toBeNull();
+    await eventually(async () => {
+      expect((await fileOf(2)).encCerts).toEqual([keep]);
+      expect((await fileOf(3)).encCerts).toEqual([]);
+      expect((await fileOf(1)).signCert).toBeNull();
+    });
     expect((await fileOf(4)).encCerts).toEqual([sameThumbOtherStore]);
     expect((await fileOf(2)).updateTime).toBe(2);
   });
@@ -435,11 +444,12 @@ describe('refresh of the certificates held by profiles', () => {
     await writeProfileFile('1.json', p);
     updateSettings([], [], { ...user }, [p], rec.dispatch);
     updateDefaultSettings([], [], { ...user }, p, rec.dispatch);
-    await settle();
     const state = rec.store.getState().operationSettings;
     expect(state.settings[0]).toMatchObject({ user: null, signCert: null });
     expect(state.defaultSettings).toMatchObject({ user: null, signCert: null });
-    expect(await fileOf(1)).toMatchObject({ user: null, signCert: null });
+    await eventually(async () => {
+      expect(await fileOf(1)).toMatchObject({ user: null, signCert: null });
+    });
   });
 });
 
