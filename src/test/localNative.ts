@@ -1,114 +1,21 @@
 import type { NativeCertInfo, NativeSignSettings } from '../native/nativeRecords';
 import { describe as describeCert } from '../native/local/describe';
-import {
-  base64Encode,
-  buildName,
-  createCertificate,
-  createCrl,
-  generateKeyPair,
-  parseCrl,
-  pfxExport,
-  type KeyPair,
-} from '../native/local/gost/gost';
+import { base64Encode, parseCrl, pfxExport } from '../native/local/gost/gost';
 import {
   installLocalNative,
   type LocalNativeHandle,
   type LocalNativeOptions,
 } from '../native/local/installLocalNative';
-import { parsed } from '../native/local/certCache';
 import type { CarrierName, KeyStore, StoreCategory } from '../native/local/localStores';
+import cachedFixtures from './fixtures/nativeFixtures.json';
+import {
+  fixturesFromJson,
+  makeNativeFixtures,
+  type KeyedCert,
+  type NativeFixtures,
+} from './nativeFixtureData';
 
-/** A certificate with its key pair. */
-export interface KeyedCert {
-  der: Uint8Array;
-  key: KeyPair;
-  /** Base64 of the DER, as `x509` of a certificate record. */
-  x509: string;
-  thumbprint: string;
-}
-
-/** A small PKI: a root, two personal certificates, a recipient, a carrier's certificate, CRLs. */
-export interface NativeFixtures {
-  root: KeyedCert;
-  /** Personal certificates issued by the root (`personal[0]` is installed in "MY"). */
-  personal: KeyedCert[];
-  /** Another person's certificate: installed in "ADDRESSBOOK" without its key. */
-  recipient: KeyedCert;
-  /** The certificate on "Aktiv Rutoken ECP BT 1", with its key there. */
-  carrierCert: KeyedCert;
-  /** A certificate signed by a root nobody trusts. */
-  stranger: KeyedCert;
-  crls: {
-    /** The root's CRL listing nothing. */
-    empty: Uint8Array;
-    /** The root's CRL revoking `personal[1]`. */
-    revokingSecond: Uint8Array;
-  };
-}
-
-const DAY = 24 * 60 * 60 * 1000;
-
-function keyed(der: Uint8Array, key: KeyPair): KeyedCert {
-  return { der, key, x509: base64Encode(der), thumbprint: parsed(der).thumbprint };
-}
-
-async function makeFixtures(): Promise<NativeFixtures> {
-  const now = Date.now();
-  const validity = { notBefore: new Date(now - DAY), notAfter: new Date(now + 365 * DAY) };
-  const selfSigned = async (cn: string) => {
-    const key = await generateKeyPair();
-    const der = await createCertificate({
-      subject: buildName([
-        ['CN', cn],
-        ['O', 'Тест'],
-        ['C', 'RU'],
-      ]),
-      publicKeySpki: key.publicKeySpki,
-      keyPair: key,
-      isCA: true,
-      keyUsage: ['keyCertSign', 'cRLSign', 'digitalSignature'],
-      ...validity,
-    });
-    return keyed(der, key);
-  };
-  const root = await selfSigned('Тестовый корневой УЦ');
-  const otherRoot = await selfSigned('Чужой УЦ');
-  const issue = async (issuer: KeyedCert, cn: string, email: string) => {
-    const key = await generateKeyPair();
-    const der = await createCertificate({
-      subject: buildName([
-        ['CN', cn],
-        ['O', 'ООО "Ромашка"'],
-        ['E', email],
-        ['1.2.643.3.131.1.1', '007700000000'],
-        ['C', 'RU'],
-      ]),
-      publicKeySpki: key.publicKeySpki,
-      issuer: { certDer: issuer.der, privateKeyPkcs8: issuer.key.privateKeyPkcs8 },
-      keyUsage: ['digitalSignature', 'nonRepudiation', 'keyEncipherment', 'keyAgreement'],
-      extKeyUsage: ['1.3.6.1.5.5.7.3.2', '1.3.6.1.5.5.7.3.4'],
-      ...validity,
-    });
-    return keyed(der, key);
-  };
-  const personal = [
-    await issue(root, 'Иванов Иван Иванович', 'ivanov@example.ru'),
-    await issue(root, 'Сидоров Сидор Сидорович', 'sidorov@example.ru'),
-  ];
-  const recipient = await issue(root, 'Петров Пётр Петрович', 'petrov@example.ru');
-  const carrierCert = await issue(root, 'Носитель Рутокен', 'token@example.ru');
-  const stranger = await issue(otherRoot, 'Незнакомец', 'stranger@example.ru');
-  const rootIssuer = { certDer: root.der, privateKeyPkcs8: root.key.privateKeyPkcs8 };
-  const crlTimes = { thisUpdate: new Date(now - DAY), nextUpdate: new Date(now + 30 * DAY) };
-  const empty = await createCrl({ issuer: rootIssuer, revoked: [], crlNumber: 1, ...crlTimes });
-  const revokingSecond = await createCrl({
-    issuer: rootIssuer,
-    revoked: [{ serialNumber: parsed(personal[1].der).serialNumber, date: new Date(now - DAY) }],
-    crlNumber: 2,
-    ...crlTimes,
-  });
-  return { root, personal, recipient, carrierCert, stranger, crls: { empty, revokingSecond } };
-}
+export type { KeyedCert, NativeFixtures } from './nativeFixtureData';
 
 let cached: Promise<NativeFixtures> | null = null;
 
@@ -117,7 +24,11 @@ let cached: Promise<NativeFixtures> | null = null;
  * and give the hook a generous timeout, e.g. `beforeAll(async () => { fx = await nativeFixtures(); }, 60_000)`.
  */
 export function nativeFixtures(): Promise<NativeFixtures> {
-  cached ??= makeFixtures();
+  // The committed copy (scripts/makeNativeFixtures.ts) saves the key generation; a stale or
+  // missing copy is made afresh.
+  cached ??= Promise.resolve(fixturesFromJson(cachedFixtures)).then(
+    (fx) => fx ?? makeNativeFixtures(),
+  );
   return cached;
 }
 
