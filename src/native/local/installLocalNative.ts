@@ -32,13 +32,32 @@ import {
   type LocalStores,
   type SerializedStores,
 } from './localStores';
-import type { StatePersistence } from './persistence';
+import { localStoragePersistence, type StatePersistence } from './persistence';
+import { browserDownload } from './download';
 
 export interface LocalNativeOptions extends LocalContextOptions {
   /** Keeps the stores across reloads (the browser preview); none keeps them in memory only. */
   persistence?: StatePersistence | null;
   /** Seeds the demo set when nothing was kept yet. */
   demo?: boolean;
+  /**
+   * The browser preview: stores kept in localStorage, the demo set at first start, shared files
+   * offered as downloads, issuers fetched over the network.
+   */
+  persistent?: boolean;
+}
+
+function withPreviewDefaults(options: LocalNativeOptions): LocalNativeOptions {
+  if (!options.persistent) {
+    return options;
+  }
+  return {
+    persistence: localStoragePersistence(),
+    demo: true,
+    offerDownload: browserDownload,
+    fetchBytes: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+    ...options,
+  };
 }
 
 /** What a test (or the preview) holds of the installed local native part. */
@@ -75,7 +94,8 @@ export interface LocalNativeHandle {
  * Builds the local native part with fresh stores and puts its modules and events in place of
  * the phone's.
  */
-export function installLocalNative(options: LocalNativeOptions = {}): LocalNativeHandle {
+export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeHandle {
+  const options = withPreviewDefaults(given);
   const ctx = new LocalContext(options);
   const modules = {
     Main: createLocalMain(ctx),
