@@ -7,6 +7,7 @@ import '../CrlViewModel';
 import '../DocumentShare';
 import '../Encryption';
 import '../Main';
+import '../Services';
 import '../Sign';
 import { seedDemoSet } from './demoSet';
 import type { Faults } from './faults';
@@ -24,6 +25,7 @@ import { createLocalDocumentShare } from './localDocumentShare';
 import { createLocalEncryption } from './localEncryption';
 import type { LocalEventEmitter } from './localEvents';
 import { createLocalMain } from './localMain';
+import { createLocalServices } from './localServices';
 import { createLocalSign } from './localSign';
 import {
   isCarrierName,
@@ -80,6 +82,7 @@ export interface LocalNativeHandle {
     | 'CertRequest'
     | 'CrlViewModel'
     | 'DocumentShare'
+    | 'Services'
   >;
   /** Connects a carrier: its certificates and containers become reachable and the events fire. */
   plug(name: CarrierName): Carrier;
@@ -106,6 +109,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     CertRequest: createLocalCertRequest(ctx),
     CrlViewModel: createLocalCrlViewModel(ctx),
     DocumentShare: createLocalDocumentShare(ctx),
+    Services: createLocalServices(ctx),
   };
   // A failed restore or seeding leaves empty stores; the operations still answer.
   ctx.ready = prepare(ctx, options).catch(() => undefined);
