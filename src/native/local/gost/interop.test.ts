@@ -1,0 +1,363 @@
+/**
+ * Our GOST core against OpenSSL's GOST engine, in both directions: CMS signatures (attached and
+ * detached, DER and PEM), co-signing, EnvelopedData, PKCS#12, requests, certificates and CRLs.
+ */
+
+import { createOpenSsl } from '../../../test/openssl';
+import {
+  type KeyPair,
+  buildName,
+  cmsCoSign,
+  cmsDecrypt,
+  cmsEncrypt,
+  cmsSign,
+  cmsVerify,
+  createCertificate,
+  createCertificateRequest,
+  createCrl,
+  fromPemOrBase64OrDer,
+  generateKeyPair,
+  parseCertificate,
+  pfxExport,
+  pfxImport,
+  publicKeyOf,
+  toPem,
+} from './gost';
+
+// Certificates made by OpenSSL carry the real time: verify against the real clock.
+jest.useRealTimers();
+
+const ssl = createOpenSsl();
+if (!ssl.available) {
+  console.warn(`GOST interop tests skipped: ${ssl.reason}`);
+}
+const describeGost = ssl.available ? describe : describe.skip;
+
+const now = new Date();
+const inYear = new Date(now.getTime() + 365 * 24 * 3600 * 1000);
+// More than 1024 bytes, so that GOST 28147-89 key meshing takes part.
+const doc = new TextEncoder().encode('Договор поставки № 17.\n'.repeat(120));
+
+const flipped = (bytes: Uint8Array, at: number) => {
+  const b = bytes.slice();
+  b[at] ^= 0x01;
+  return b;
+};
+
+/** Offset of the document's bytes inside an attached signature. */
+function contentOffset(sig: Uint8Array): number {
+  const probe = Buffer.from(doc.subarray(0, 32));
+  return Buffer.from(sig).indexOf(probe) + 40;
+}
+
+interface Ours {
+  caKey: KeyPair;
+  caCert: Uint8Array;
+  userKey: KeyPair;
+  userCert: Uint8Array;
+}
+interface Theirs {
+  caCert: Uint8Array;
+  userCert: Uint8Array;
+  userKeyPkcs8: Uint8Array;
+}
+
+let ours: Ours;
+let theirs: Theirs;
+
+describeGost('GOST interop with OpenSSL', () => {
+  beforeAll(async () => {
+    const caKey = await generateKeyPair();
+    const caCert = await createCertificate({
+      subject: buildName([
+        ['C', 'RU'],
+        ['O', 'Тестовый УЦ'],
+        ['CN', 'Тестовый корневой УЦ'],
+      ]),
+      publicKeySpki: caKey.publicKeySpki,
+      keyPair: caKey,
+      notBefore: now,
+      notAfter: inYear,
+      isCA: true,
+    });
+    const userKey = await generateKeyPair();
+    const userCert = await createCertificate({
+      subject: buildName([
+        ['CN', 'Иванов Иван Иванович'],
+        ['E', 'ivanov@example.ru'],
+        ['INN', '500100732259'],
+      ]),
+      publicKeySpki: userKey.publicKeySpki,
+      issuer: { certDer: caCert, privateKeyPkcs8: caKey.privateKeyPkcs8 },
+      notBefore: now,
+      notAfter: inYear,
+      keyUsage: ['digitalSignature', 'nonRepudiation', 'keyEncipherment'],
+      extKeyUsage: ['1.3.6.1.5.5.7.3.4'],
+    });
+    ours = { caKey, caCert, userKey, userCert };
+    ssl.write('our-ca.pem', toPem('CERTIFICATE', caCert));
+    ssl.write('our-user.pem', toPem('CERTIFICATE', userCert));
+    ssl.write('our-user.key', toPem('PRIVATE KEY', userKey.privateKeyPkcs8));
+    ssl.write('doc.txt', doc);
+
+    // OpenSSL's side: a CA and a user issued by it, both X.509 v3.
+    ssl.ok(['genpkey', '-algorithm', 'gost2012_256', '-pkeyopt', 'paramset:A', '-out', 'ca.key']);
+    ssl.ok([
+      'req', '-new', '-x509', '-md_gost12_256', '-key', 'ca.key', '-subj', '/CN=OpenSSL GOST CA',
+      '-days', '30', '-addext', 'basicConstraints=critical,CA:TRUE',
+      '-addext', 'keyUsage=critical,keyCertSign,cRLSign', '-out', 'ca.pem',
+    ]); // prettier-ignore
+    ssl.ok(['genpkey', '-algorithm', 'gost2012_256', '-pkeyopt', 'paramset:A', '-out', 'user.key']);
+    ssl.ok(['req', '-new', '-md_gost12_256', '-key', 'user.key', '-subj', '/CN=OpenSSL user', '-out', 'user.csr']); // prettier-ignore
+    ssl.write('user.ext', 'basicConstraints=CA:FALSE\nkeyUsage=digitalSignature,keyEncipherment\n');
+    ssl.ok([
+      'x509', '-req', '-md_gost12_256', '-in', 'user.csr', '-CA', 'ca.pem', '-CAkey', 'ca.key',
+      '-CAcreateserial', '-days', '30', '-extfile', 'user.ext', '-out', 'user.pem',
+    ]); // prettier-ignore
+    ssl.write(
+      'trust.pem',
+      toPem('CERTIFICATE', caCert) + new TextDecoder().decode(ssl.read('ca.pem')),
+    );
+    theirs = {
+      caCert: fromPemOrBase64OrDer(ssl.read('ca.pem')),
+      userCert: fromPemOrBase64OrDer(ssl.read('user.pem')),
+      userKeyPkcs8: fromPemOrBase64OrDer(ssl.read('user.key')),
+    };
+  });
+
+  afterAll(() => ssl.cleanup());
+
+  describe('signatures', () => {
+    it.each([
+      ['attached', 'DER', false],
+      ['attached', 'PEM', false],
+      ['detached', 'DER', true],
+      ['detached', 'PEM', true],
+    ])(
+      'our %s %s signature verifies in OpenSSL, a changed byte fails',
+      async (_k, form, detached) => {
+        const sig = await cmsSign({
+          content: doc,
+          detached,
+          signerCertDer: ours.userCert,
+          signerKeyPkcs8: ours.userKey.privateKeyPkcs8,
+          signingTime: now,
+        });
+        const write = (name: string, der: Uint8Array) =>
+          ssl.write(name, form === 'PEM' ? toPem('CMS', der) : der);
+        const verifyArgs = (name: string, content: string) => [
+        'cms', '-verify', '-binary', '-inform', form, '-in', name,
+        ...(detached ? ['-content', content] : []), '-CAfile', 'our-ca.pem', '-out', 'out.bin',
+      ]; // prettier-ignore
+        write('sig', sig);
+        expect(ssl.run(verifyArgs('sig', 'doc.txt')).code).toBe(0);
+        expect(Buffer.from(ssl.read('out.bin')).equals(Buffer.from(doc))).toBe(true);
+        // A changed byte: of the document when detached, of the signed content when attached.
+        ssl.write('doc-changed.txt', flipped(doc, 100));
+        write('sig-changed', detached ? sig : flipped(sig, contentOffset(sig)));
+        expect(ssl.run(verifyArgs('sig-changed', 'doc-changed.txt')).code).not.toBe(0);
+      },
+    );
+
+    it.each([
+      ['attached', true],
+      ['detached', false],
+    ])('an OpenSSL %s signature verifies with ours, a changed byte fails', async (_k, attached) => {
+      ssl.ok([
+        'cms', '-sign', '-binary', ...(attached ? ['-nodetach'] : []), '-md', 'md_gost12_256',
+        '-signer', 'user.pem', '-inkey', 'user.key', '-certfile', 'ca.pem', '-in', 'doc.txt',
+        '-outform', 'DER', '-out', 'ossl.sig',
+      ]); // prettier-ignore
+      const sig = ssl.read('ossl.sig');
+      const good = await cmsVerify({
+        signatureDer: sig,
+        content: attached ? undefined : doc,
+        time: new Date(),
+        trusted: [theirs.caCert],
+      });
+      expect(good.detached).toBe(!attached);
+      expect(good.signers).toHaveLength(1);
+      expect(good.signers[0]).toMatchObject({ valid: true, chain: { valid: true } });
+      expect(good.signers[0].signingTime).toEqual(expect.any(Number));
+      expect(good.content && Buffer.from(good.content).equals(Buffer.from(doc))).toBe(
+        attached ? true : undefined,
+      );
+      const bad = attached
+        ? await cmsVerify({ signatureDer: flipped(sig, contentOffset(sig)), time: now })
+        : await cmsVerify({ signatureDer: sig, content: flipped(doc, 100), time: now });
+      expect(bad.signers[0].valid).toBe(false);
+    });
+
+    it.each([
+      ['attached', true],
+      ['detached', false],
+    ])(
+      'our co-signature on an OpenSSL %s signature keeps both signers valid in OpenSSL',
+      async (_k, attached) => {
+        ssl.ok([
+        'cms', '-sign', '-binary', ...(attached ? ['-nodetach'] : []), '-md', 'md_gost12_256',
+        '-signer', 'user.pem', '-inkey', 'user.key', '-in', 'doc.txt', '-outform', 'DER',
+        '-out', 'first.sig',
+      ]); // prettier-ignore
+        const both = await cmsCoSign({
+          signatureDer: ssl.read('first.sig'),
+          content: attached ? undefined : doc,
+          signerCertDer: ours.userCert,
+          signerKeyPkcs8: ours.userKey.privateKeyPkcs8,
+          signingTime: now,
+        });
+        ssl.write('both.sig', both);
+        const r = ssl.run([
+        'cms', '-verify', '-binary', '-inform', 'DER', '-in', 'both.sig',
+        ...(attached ? [] : ['-content', 'doc.txt']), '-CAfile', 'trust.pem', '-out', 'out.bin',
+        '-certsout', 'signers.pem',
+      ]); // prettier-ignore
+        expect(r.stderr).toContain('Verification successful');
+        const print = new TextDecoder().decode(
+          ssl.ok(['cms', '-cmsout', '-print', '-inform', 'DER', '-in', 'both.sig']),
+        );
+        expect(print.match(/signatureAlgorithm:/g)).toHaveLength(2);
+        const mine = await cmsVerify({
+          signatureDer: both,
+          content: attached ? undefined : doc,
+          time: new Date(),
+          trusted: [theirs.caCert, ours.caCert],
+        });
+        expect(mine.signers.map((s) => [s.valid, s.chain?.valid])).toEqual([
+          [true, true],
+          [true, true],
+        ]);
+      },
+    );
+  });
+
+  describe('encryption', () => {
+    it('our EnvelopedData decrypts in OpenSSL for each recipient', async () => {
+      const env = await cmsEncrypt({
+        content: doc,
+        recipientCertsDer: [theirs.userCert, ours.userCert],
+      });
+      ssl.write('env.der', env);
+      for (const [cert, key] of [
+        ['user.pem', 'user.key'],
+        ['our-user.pem', 'our-user.key'],
+      ]) {
+        ssl.ok(['cms', '-decrypt', '-binary', '-inform', 'DER', '-in', 'env.der', '-recip', cert, '-inkey', key, '-out', 'plain.bin']); // prettier-ignore
+        expect(Buffer.from(ssl.read('plain.bin')).equals(Buffer.from(doc))).toBe(true);
+      }
+    });
+
+    it("OpenSSL's cms -encrypt -gost89 decrypts with ours", async () => {
+      ssl.ok(['cms', '-encrypt', '-binary', '-gost89', '-in', 'doc.txt', '-outform', 'DER', '-out', 'ossl-env.der', 'our-user.pem']); // prettier-ignore
+      const plain = await cmsDecrypt({
+        envelopedDer: ssl.read('ossl-env.der'),
+        recipientCertDer: ours.userCert,
+        recipientKeyPkcs8: ours.userKey.privateKeyPkcs8,
+      });
+      expect(Buffer.from(plain).equals(Buffer.from(doc))).toBe(true);
+    });
+  });
+
+  describe('PKCS#12', () => {
+    const password = 'Пароль-1';
+
+    it('our PFX opens in OpenSSL with its key and certificates, not with a wrong password', async () => {
+      const pfx = await pfxExport({
+        certDer: ours.userCert,
+        privateKeyPkcs8: ours.userKey.privateKeyPkcs8,
+        chainDer: [ours.caCert],
+        password,
+        friendlyName: 'Иванов',
+      });
+      ssl.write('our.pfx', pfx);
+      ssl.ok([
+        'pkcs12',
+        '-in',
+        'our.pfx',
+        '-passin',
+        `pass:${password}`,
+        '-nodes',
+        '-out',
+        'all.pem',
+      ]);
+      const pub = ssl.ok(['pkey', '-in', 'all.pem', '-pubout', '-outform', 'DER']);
+      expect(Buffer.from(pub).equals(Buffer.from(ours.userKey.publicKeySpki))).toBe(true);
+      const certs = ssl.ok(['pkcs12', '-in', 'our.pfx', '-passin', `pass:${password}`, '-nokeys']);
+      expect(new TextDecoder().decode(certs).match(/BEGIN CERTIFICATE/g)).toHaveLength(2);
+      expect(
+        ssl.run(['pkcs12', '-in', 'our.pfx', '-passin', 'pass:wrong', '-nodes']).code,
+      ).not.toBe(0);
+    });
+
+    it("OpenSSL's GOST PFX imports into ours, a wrong password is refused", async () => {
+      ssl.ok([
+        'pkcs12', '-export', '-keypbe', 'gost89', '-certpbe', 'gost89', '-macalg', 'md_gost12_256',
+        '-inkey', 'user.key', '-in', 'user.pem', '-certfile', 'ca.pem', '-name', 'ossl',
+        '-passout', `pass:${password}`, '-out', 'ossl.pfx',
+      ]); // prettier-ignore
+      const bytes = ssl.read('ossl.pfx');
+      const got = await pfxImport(bytes, password);
+      expect(got.certsDer).toHaveLength(2);
+      expect(got.keys).toHaveLength(1);
+      expect(Buffer.from(got.keys[0].certDer!).equals(Buffer.from(theirs.userCert))).toBe(true);
+      expect(publicKeyOf(got.keys[0].privateKeyPkcs8)).toEqual(
+        parseCertificate(theirs.userCert).publicKeySpki,
+      );
+      await expect(pfxImport(bytes, 'wrong')).rejects.toThrow('Invalid PFX password');
+    });
+  });
+
+  describe('requests, certificates and CRLs', () => {
+    it('our request passes openssl req -verify, a changed byte fails', async () => {
+      const req = await createCertificateRequest({
+        subject: buildName([
+          ['CN', 'Петров Пётр'],
+          ['SNILS', '11223344595'],
+          ['C', 'RU'],
+        ]),
+        keyPair: ours.userKey,
+        keyUsage: ['digitalSignature', 'keyEncipherment'],
+        extKeyUsage: ['1.3.6.1.5.5.7.3.2'],
+      });
+      ssl.write('req.pem', toPem('CERTIFICATE REQUEST', req));
+      // OpenSSL 3.0 reports a failed self-signature check in its message, not its exit code.
+      const check = (name: string) => ssl.run(['req', '-verify', '-noout', '-in', name]).stderr;
+      expect(check('req.pem')).toContain('self-signature verify OK');
+      ssl.write('req-changed.pem', toPem('CERTIFICATE REQUEST', flipped(req, req.length - 5)));
+      expect(check('req-changed.pem')).toContain('verify failure');
+    });
+
+    it('our certificates and CRLs pass openssl verify [-crl_check]', async () => {
+      const issuer = { certDer: ours.caCert, privateKeyPkcs8: ours.caKey.privateKeyPkcs8 };
+      const emptyCrl = await createCrl({
+        issuer,
+        thisUpdate: now,
+        nextUpdate: inYear,
+        revoked: [],
+      });
+      const revoking = await createCrl({
+        issuer,
+        thisUpdate: now,
+        nextUpdate: inYear,
+        revoked: [{ serialNumber: parseCertificate(ours.userCert).serialNumber, date: now }],
+        crlNumber: 2,
+      });
+      ssl.write('empty.crl', toPem('X509 CRL', emptyCrl));
+      ssl.write('revoking.crl', toPem('X509 CRL', revoking));
+      ssl.write(
+        'user-changed.pem',
+        toPem('CERTIFICATE', flipped(ours.userCert, ours.userCert.length - 3)),
+      );
+      const verify = (...args: string[]) => ssl.run(['verify', '-CAfile', 'our-ca.pem', ...args]);
+      expect(verify('our-user.pem').code).toBe(0);
+      expect(verify('-crl_check', '-CRLfile', 'empty.crl', 'our-user.pem').code).toBe(0);
+      const revoked = verify('-crl_check', '-CRLfile', 'revoking.crl', 'our-user.pem');
+      expect(revoked.code).not.toBe(0);
+      expect(revoked.stdout.toString() + revoked.stderr).toContain('certificate revoked');
+      expect(verify('user-changed.pem').code).not.toBe(0);
+      expect(
+        ssl.run(['crl', '-in', 'revoking.crl', '-noout', '-CAfile', 'our-ca.pem']).stderr,
+      ).toContain('verify OK');
+    });
+  });
+});
