@@ -49,6 +49,10 @@ const request = (algorithm: string, container: string, path: string, template = 
 
 describe('CertRequest', () => {
   it('makes a key in a new container and writes a PEM request with the subject and usages', async () => {
+    // Keys and names come from crypto.getRandomValues only.
+    const random = jest.spyOn(Math, 'random').mockImplementation(() => {
+      throw new Error('Math.random is not a source of key material');
+    });
     const path = `${fs.privateRoot}/Requests/1700000000000.csr`;
     const container = 'AbCdEfGh-1234-5678-9abc-DEF012345678';
     expect(
@@ -75,6 +79,8 @@ describe('CertRequest', () => {
     expect((await request('GOST R 34.10-2012 256-bit', container, path)).err).toContain(
       '0x8009000f',
     );
+    expect(random).not.toHaveBeenCalled();
+    random.mockRestore();
   });
 
   it('makes a self-signed certificate that lands in MY with its key', async () => {
