@@ -50,8 +50,11 @@ export interface TestCa {
   setStatus(id: string, status: CaRequestStatus): void;
   /** Issues the certificate for the request and moves it to "C". */
   issue(id: string): Promise<Uint8Array>;
-  /** The next call whose path ends with `suffix` answers `status` (e.g. 500). */
-  failNext(suffix: string, status: number): void;
+  /**
+   * The next call (of `method`, when given) whose path ends with `suffix` answers `status` with
+   * a JSON body that is not a request record.
+   */
+  failNext(suffix: string, status: number, method?: string): void;
   close(): Promise<void>;
 }
 
@@ -103,7 +106,7 @@ export async function startTestCa(): Promise<TestCa> {
   const users = new Map<string, string>();
   const certUsers = new Map<string, string>();
   const requests = new Map<string, TestCaRequest>();
-  const failures: Array<{ suffix: string; status: number }> = [];
+  const failures: Array<{ suffix: string; status: number; method?: string }> = [];
   const calls: TestCaCall[] = [];
   let nextId = 1000;
 
@@ -138,7 +141,9 @@ export async function startTestCa(): Promise<TestCa> {
       });
       res.end(payload);
     };
-    const failure = failures.findIndex((f) => path.endsWith(f.suffix));
+    const failure = failures.findIndex(
+      (f) => path.endsWith(f.suffix) && (f.method === undefined || f.method === method),
+    );
     if (failure >= 0) {
       const [{ status }] = failures.splice(failure, 1);
       send(status, JSON.stringify({ Message: 'planned failure' }));
@@ -233,7 +238,7 @@ export async function startTestCa(): Promise<TestCa> {
       found.status = 'C';
       return found.certDer;
     },
-    failNext: (suffix, status) => failures.push({ suffix, status }),
+    failNext: (suffix, status, method) => failures.push({ suffix, status, method }),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();
