@@ -39,14 +39,3 @@ export function callNativeOnce<T>(start: (callback: (value: T) => void) => void)
     }
   });
 }
-
-/** Reads a JSON text as a list; anything else (bad text, another value) gives null. */
-export function parseJsonList(text: unknown): unknown[] | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
