@@ -3,13 +3,20 @@ import { AppRegistry, type RootTag } from 'react-native';
 import { appDescriptor } from '../src/shell/appDescriptor';
 import { startPreview } from './startPreview';
 
-// The local native part goes in before the app's store and screens are loaded.
-await startPreview();
-const { AppRoot } = await import('../src/shell/AppRoot');
+// react-native-web mounts into a DOM node where the phone passes a native tag.
+const rootTag = document.getElementById('root') as unknown as RootTag;
 
-AppRegistry.registerComponent(appDescriptor.name, () => AppRoot);
-AppRegistry.runApplication(appDescriptor.name, {
-  // react-native-web mounts into a DOM node where the phone passes a native tag.
-  rootTag: document.getElementById('root') as unknown as RootTag,
-  initialProps: {},
-});
+if (__DEV__ && location.hash === '#gallery') {
+  // The kit gallery of development builds: pictures and screen-kit pieces side by side.
+  const { Gallery } = await import('./Gallery');
+  document.getElementById('root')?.style.setProperty('max-width', 'none');
+  AppRegistry.registerComponent('gallery', () => Gallery);
+  AppRegistry.runApplication('gallery', { rootTag, initialProps: {} });
+} else {
+  // The local native part goes in before the app's store and screens are loaded.
+  await startPreview();
+  const { AppRoot } = await import('../src/shell/AppRoot');
+
+  AppRegistry.registerComponent(appDescriptor.name, () => AppRoot);
+  AppRegistry.runApplication(appDescriptor.name, { rootTag, initialProps: {} });
+}

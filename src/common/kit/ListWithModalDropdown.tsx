@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { Dropdown } from './dropdownComponent';
 import { palette } from '../styles/styles';
 import type { DropdownOption, ListWithModalDropdownProps } from './dropdownTypes';
 

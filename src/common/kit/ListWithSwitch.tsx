@@ -28,6 +28,8 @@ const localStyles = StyleSheet.create({
 });
 
 const trackColor = { false: palette.line, true: '#e8a796' };
+// react-native-web takes the colour of a switched-on thumb from a prop of its own.
+const browserThumbColor: Record<string, unknown> = { activeThumbColor: themeColor };
 
 /** A row with a text and a switch at its right. */
 export function ListWithSwitch(props: ListWithSwitchProps) {
@@ -39,6 +41,7 @@ export function ListWithSwitch(props: ListWithSwitchProps) {
       </Text>
       <TouchGuard>
         <Switch
+          {...browserThumbColor}
           accessibilityLabel={text}
           value={value}
           disabled={disabled}

@@ -1,23 +1,14 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
+import type { TouchGuardComponent } from './touchGuardTypes';
 
 const claim = () => true;
 
 /**
  * Keeps taps on an input or a switch to itself, so that they do not reach a tap handler around it
- * (the dimmed background of a dialog). The browser's inputs and switches do not claim taps as the
- * phone's do.
+ * (the dimmed background of a dialog).
  */
-export function TouchGuard({
-  children,
-  style,
-}: {
-  children: ReactNode;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <View style={style} onStartShouldSetResponder={claim}>
-      {children}
-    </View>
-  );
-}
+export const TouchGuard: TouchGuardComponent = ({ children, style }) => (
+  <View style={style} onStartShouldSetResponder={claim}>
+    {children}
+  </View>
+);
