@@ -1,27 +1,9 @@
+import { Category, isRutokenCert, type CertInfo } from '../../certificates/certInfo';
 import { isValidDate } from '../dates';
 import { pictures, type Picture } from './pictures';
 
-// The fields of a certificate record that decide its picture.
-// TODO: take CertInfo and isRutokenCert from src/certificates/certInfo.ts once it exists.
-export interface CertImageFields {
-  category: string;
-  store: string;
-  chainBuilding: number;
-  notAfter: number;
-}
-
-const rutokenCarriers: readonly string[] = [
-  'Aktiv Rutoken ECP 1',
-  'Aktiv Rutoken ECP 2',
-  'Aktiv Rutoken ECP BT 1',
-  'Aktiv Rutoken ECP BT 2',
-  'Aktiv Rutoken ECP NFC 1',
-  'Aktiv Rutoken ECP NFC 2',
-];
-
-function isRutokenCert(cert: CertImageFields): boolean {
-  return rutokenCarriers.includes(cert.store);
-}
+/** The fields of a certificate record that decide its picture. */
+export type CertImageFields = Pick<CertInfo, 'category' | 'store' | 'chainBuilding' | 'notAfter'>;
 
 /** A certificate is good while its chain is built and it has not expired. */
 export function isCertGood(cert: CertImageFields): boolean {
@@ -31,7 +13,7 @@ export function isCertGood(cert: CertImageFields): boolean {
 /** The picture of a certificate: cloud, carrier or phone certificate, good or not. */
 export function getCertImage(cert: CertImageFields): Picture {
   const good = isCertGood(cert);
-  if (cert.category === 'SERVICES') return good ? pictures.dssCert.ok : pictures.dssCert.bad;
+  if (cert.category === Category.Services) return good ? pictures.dssCert.ok : pictures.dssCert.bad;
   if (isRutokenCert(cert)) {
     return good ? pictures.certStatus.rutoken_ok : pictures.certStatus.rutoken_bad;
   }
