@@ -1,0 +1,361 @@
+import { signDssFiles } from '../cloud/dssSigning';
+import { myDSSSignMO } from '../cloud/myDssSigning';
+import {
+  CHECK_SIGN_IS_DETACHED_FAILURE,
+  COSIGN_FILE_ERROR,
+  COSIGN_FILE_SUCCESS,
+  SIGN_FILE,
+  SIGN_FILE_END,
+  SIGN_FILE_ERROR,
+  SIGN_FILE_SUCCESS,
+} from '../common/actionTypes';
+import { NativeErrors } from '../native/nativeRecords';
+import { getNative } from '../native/registry';
+import '../native/Sign';
+import {
+  EncodingType,
+  EncStandartType,
+  SignStandartType,
+  type OperationSettings,
+} from '../settings/operationSettings';
+import { withProxyPassword } from '../settings/proxyPassword';
+import type { CertInfo } from '../certificates/certInfo';
+import type { AppDispatch } from '../shell/store';
+import { detectEncoding } from './fileEncoding';
+import {
+  fileFullName,
+  Operation,
+  storeFilePath,
+  VerifyStatus,
+  type FolderStore,
+  type IFile,
+  type IPromiseResult,
+} from './folders';
+import { withReservedName } from './freeNames';
+import {
+  assertOutputName,
+  copyRecord,
+  errorText,
+  failureResult,
+  fileBase,
+  nativeCall,
+  signedDocumentName,
+  signedDocumentPath,
+  successResult,
+  writtenFileRecord,
+} from './workerSupport';
+
+/** How a signing batch signs: "dss" (the DSS client), "dssclient" (the myDSS client), else locally. */
+export type SignerMode = 'dss' | 'dssclient' | '' | null | undefined;
+
+type ResultCallback = (result: IPromiseResult) => void;
+
+/** The texts that mean the signed document of a detached signature cannot be read. */
+const DOCUMENT_UNREADABLE: readonly string[] = [
+  NativeErrors.errorSetContent,
+  NativeErrors.cannotOpenInput,
+];
+
+/** The native question whether a signature file is detached; rejects when it is no signature. */
+export function isDetachedSignature(path: string, encoding: EncodingType): Promise<boolean> {
+  return nativeCall<boolean>((callback) => {
+    getNative('Sign').isDetachedSignMessage(path, encoding, callback);
+  });
+}
+
+/** The native verification of a signature file: true when valid; rejects with the error text. */
+export function nativeVerify(
+  documentPath: string,
+  signaturePath: string,
+  encoding: EncodingType,
+): Promise<boolean> {
+  return nativeCall<boolean>((callback) => {
+    getNative('Sign').verify(documentPath, signaturePath, encoding, callback);
+  });
+}
+
+/**
+ * The status of one signature file of a folder as records are built: 1 valid, -1 rejected (or
+ * failed with any other error), -2 no signature message or its document unreadable. A detached
+ * signature is checked against the document its record names, else the file next to it without
+ * ".sig". Never rejects.
+ */
+export async function verifySignForAddedFile(
+  record: IFile,
+  folder: FolderStore,
+): Promise<VerifyStatus> {
+  let path: string;
+  let encoding: EncodingType;
+  let detached: boolean;
+  try {
+    path = storeFilePath(record, folder);
+    encoding = await detectEncoding(path);
+    detached = await isDetachedSignature(path, encoding);
+  } catch {
+    return VerifyStatus.Undetermined;
+  }
+  try {
+    const documentPath = detached ? await signedDocumentPath(record, folder) : '';
+    return (await nativeVerify(documentPath, path, encoding))
+      ? VerifyStatus.Valid
+      : VerifyStatus.Invalid;
+  } catch (e) {
+    const text = errorText(e);
+    return DOCUMENT_UNREADABLE.some((t) => text.includes(t))
+      ? VerifyStatus.Undetermined
+      : VerifyStatus.Invalid;
+  }
+}
+
+/**
+ * The profile as the native signer receives it: a copy with the proxy password filled in from
+ * the credential storage, so the caller's record stays as it is.
+ */
+function nativeSettings(profile: OperationSettings): Promise<OperationSettings> {
+  return withProxyPassword(profile);
+}
+
+/**
+ * Signs one document of the folder into a new signature file beside it: its full name with
+ * ".sig" appended and the free index after the name (doc.txt → doc.txt.sig, or doc(1).txt.sig).
+ * Calls `resolve` exactly once.
+ */
+export function sign(
+  file: IFile,
+  profile: OperationSettings,
+  folder: FolderStore,
+  dispatch: AppDispatch,
+  resolve: ResultCallback,
+): void {
+  void signOne(file, profile, folder, dispatch).then(resolve);
+}
+
+async function signOne(
+  file: IFile,
+  profile: OperationSettings,
+  folder: FolderStore,
+  dispatch: AppDispatch,
+): Promise<IPromiseResult> {
+  const detached = profile.isDetached;
+  const fail = (message: string): IPromiseResult => {
+    dispatch({ type: SIGN_FILE_ERROR, payload: fileFullName(file), err: message });
+    return failureResult(Operation.sign, detached, message, file);
+  };
+  const suffix = file.extensionAll === '' ? '.sig' : `.${file.extensionAll}.sig`;
+  let sourcePath: string;
+  try {
+    assertOutputName(file.name, suffix);
+    sourcePath = storeFilePath(file, folder);
+  } catch (e) {
+    return fail(errorText(e));
+  }
+  return withReservedName(fileBase(folder, file.name), suffix, async (name) => {
+    try {
+      const settings = await nativeSettings(profile);
+      await nativeCall<boolean>((callback) => {
+        getNative('Sign').sign('', sourcePath, name.path, settings, callback);
+      });
+    } catch (e) {
+      return fail(errorText(e));
+    }
+    let record: IFile;
+    try {
+      record = await writtenFileRecord(
+        name.path,
+        {
+          name: `${file.name}${name.index}`,
+          extension: 'sig',
+          extensionAll: file.extensionAll === '' ? 'sig' : `${file.extensionAll}.sig`,
+        },
+        { path: name.path, detachedPath: sourcePath, isSign: true },
+      );
+    } catch (e) {
+      return fail(errorText(e));
+    }
+    const signedName = `${file.name}${name.index}`;
+    dispatch({
+      type: SIGN_FILE_SUCCESS,
+      payload: file.extensionAll === '' ? signedName : `${signedName}.${file.extensionAll}`,
+    });
+    if (profile.signAutoVerify) {
+      record = { ...record, verify: await verifySignForAddedFile(record, folder) };
+    }
+    return successResult(Operation.sign, detached, record, file);
+  });
+}
+
+/**
+ * Adds one more signer to a signature file of the folder, in place. `allFiles` is where the
+ * record of a detached signature's document is looked up. Calls `resolve` exactly once.
+ */
+export function coSign(
+  file: IFile,
+  allFiles: readonly IFile[],
+  profile: OperationSettings,
+  folder: FolderStore,
+  dispatch: AppDispatch,
+  resolve: ResultCallback,
+): void {
+  void coSignOne(file, allFiles, profile, folder, dispatch).then(resolve);
+}
+
+async function coSignOne(
+  file: IFile,
+  allFiles: readonly IFile[],
+  profile: OperationSettings,
+  folder: FolderStore,
+  dispatch: AppDispatch,
+): Promise<IPromiseResult> {
+  let path: string;
+  let encoding: EncodingType;
+  let detached: boolean;
+  try {
+    path = storeFilePath(file, folder);
+    encoding = await detectEncoding(path);
+    detached = await isDetachedSignature(path, encoding);
+  } catch (e) {
+    const message = errorText(e);
+    dispatch({ type: CHECK_SIGN_IS_DETACHED_FAILURE, payload: fileFullName(file), err: message });
+    return failureResult(Operation.cosign, false, message, file);
+  }
+  const fail = (message: string): IPromiseResult => {
+    dispatch({ type: COSIGN_FILE_ERROR, payload: fileFullName(file), err: message });
+    return failureResult(Operation.cosign, detached, message, file);
+  };
+  let record: IFile;
+  try {
+    const documentPath = detached ? await signedDocumentPath(file, folder) : '';
+    const settings = await nativeSettings(profile);
+    await nativeCall<boolean>((callback) => {
+      getNative('Sign').coSign('', documentPath, path, encoding, detached, settings, callback);
+    });
+  } catch (e) {
+    return fail(errorText(e));
+  }
+  try {
+    record = await writtenFileRecord(
+      path,
+      { name: file.name, extension: file.extension, extensionAll: file.extensionAll },
+      {
+        ...(file.path === undefined ? {} : { path: file.path }),
+        ...(file.detachedPath === undefined ? {} : { detachedPath: file.detachedPath }),
+        ...(file.isSign === undefined ? {} : { isSign: file.isSign }),
+      },
+    );
+  } catch (e) {
+    return fail(errorText(e));
+  }
+  dispatch({ type: COSIGN_FILE_SUCCESS, payload: fileFullName(file) });
+  let document: IFile | undefined;
+  if (detached) {
+    const documentName = signedDocumentName(file, folder);
+    document = allFiles.find((f) => fileFullName(f) === documentName);
+  }
+  if (profile.signAutoVerify) {
+    record = { ...record, verify: await verifySignForAddedFile(record, folder) };
+  }
+  return successResult(Operation.cosign, detached, record, document, copyRecord(file));
+}
+
+/**
+ * Signs every ordinary file and co-signs every signature file of the folder, all at once, or
+ * hands the batch to a cloud signer. Resolves with one result per file, in the files' order;
+ * never rejects.
+ */
+export function signFiles(
+  files: readonly IFile[],
+  allFiles: readonly IFile[],
+  profile: OperationSettings,
+  folder: FolderStore,
+  mode: SignerMode,
+  pinCode: string,
+  dispatch: AppDispatch,
+): Promise<IPromiseResult[]> {
+  dispatch({ type: SIGN_FILE });
+  const batch = files.map((f) => ({ ...f }));
+  if (mode === 'dss') {
+    return new Promise((resolve) => {
+      dispatch(signDssFiles(batch, folder, resolve));
+    });
+  }
+  if (mode === 'dssclient') {
+    return new Promise((resolve) => {
+      dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
+    });
+  }
+  const all = allFiles.map((f) => ({ ...f }));
+  return Promise.all(
+    batch.map(
+      (file) =>
+        new Promise<IPromiseResult>((resolve) => {
+          if (file.extension === 'sig') {
+            coSign(file, all, profile, folder, dispatch, resolve);
+          } else {
+            sign(file, profile, folder, dispatch, resolve);
+          }
+        }),
+    ),
+  ).then((results) => {
+    dispatch({ type: SIGN_FILE_END });
+    return results;
+  });
+}
+
+/** The profile of the double signature of a certificate request: attached CMS, DER. */
+function doubleSignProfile(certificate: CertInfo): OperationSettings {
+  const now = Date.now();
+  return {
+    name: '',
+    createTime: now,
+    updateTime: now,
+    type: true,
+    signCert: certificate,
+    encCerts: [],
+    signFiles: true,
+    archiveFiles: false,
+    encFiles: false,
+    saveArchiveCopy: false,
+    autoSentFiles: false,
+    unsignFiles: false,
+    unzipFiles: false,
+    decFiles: false,
+    signStandart: SignStandartType.CMS,
+    isDetached: false,
+    signEncoding: EncodingType.DER,
+    signAutoVerify: false,
+    signTimestamp: false,
+    signTimestampData: false,
+    encAlgorithm: EncStandartType.Gost_28147_89,
+    encEncoding: EncodingType.DER,
+    proxyServerUrl: '',
+    login: '',
+    password: '',
+    addressOfTsp: '',
+    addressOfOcsp: '',
+    user: null,
+  };
+}
+
+/**
+ * Signs a certificate request file twice with the given certificate: once into the output
+ * path, then the signed request once more over itself. Resolves with the output path; rejects
+ * with the native error text of the first call that fails.
+ */
+export async function doubleSign(
+  certificate: CertInfo,
+  inputPath: string,
+  outputPath: string,
+): Promise<string> {
+  const profile = doubleSignProfile(certificate);
+  const signOnce = (from: string) =>
+    nativeCall<boolean>((callback) => {
+      getNative('Sign').sign('', from, outputPath, { ...profile }, callback);
+    });
+  try {
+    await signOnce(inputPath);
+    await signOnce(outputPath);
+  } catch (e) {
+    return Promise.reject(errorText(e));
+  }
+  return outputPath;
+}
