@@ -27,6 +27,7 @@ import {
   type IFile,
 } from './folders';
 import { doubleSign, signFiles, verifySignForAddedFile } from './signing';
+import { getSignInfo } from './verification';
 
 const folder = operationResultStore;
 let fx: NativeFixtures;
@@ -156,10 +157,12 @@ describe('signFiles with the local signer', () => {
       desc_file: { name: 'doc', extensionAll: 'txt.sig' },
     });
     expect(result.desc_file!.key).not.toBe(signature.key);
-    const info = await answerOf<string>((cb) =>
-      getNative('Sign').getSignInfo(`${folderPath(folder)}/doc.txt`, signature.path!, 'DER', cb),
-    );
-    expect(JSON.parse(info.result)).toHaveLength(2);
+    const navigation = { navigate: jest.fn() };
+    await recorded.store.dispatch(getSignInfo(result.desc_file!, navigation, jest.fn(), folder));
+    expect(navigation.navigate).toHaveBeenCalledWith('SignPropertiesList', {
+      cert: [expect.anything(), expect.anything()],
+      isCryptoDoc: false,
+    });
     await expect(verifySignForAddedFile(result.desc_file!, folder)).resolves.toBe(1);
   });
 
