@@ -21,7 +21,24 @@ declare module '@wavesenterprise/crypto-gost-js' {
     deriveKey(baseKey: ArrayBuffer): ArrayBuffer;
   }
 
+  export interface GostCipherAlgorithm {
+    name: 'GOST 28147';
+    block?: 'ECB' | 'CFB';
+    mode?: 'ES' | 'MAC';
+    sBox: string;
+    keyMeshing?: 'CP' | 'NO';
+    iv?: Uint8Array;
+  }
+
+  export interface GostCipherInstance {
+    encrypt(key: Uint8Array, data: Uint8Array, iv?: Uint8Array): ArrayBuffer;
+    decrypt(key: Uint8Array, data: Uint8Array, iv?: Uint8Array): ArrayBuffer;
+    sign(key: Uint8Array, data: Uint8Array): ArrayBuffer;
+  }
+
   export const GostEngine: {
     getGostSign(algorithm: GostSignAlgorithm): GostSignInstance;
+    /** Used by tests as an independent implementation to compare with. */
+    getGostCipher(algorithm: GostCipherAlgorithm): GostCipherInstance;
   };
 }

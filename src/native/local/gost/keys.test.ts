@@ -1,0 +1,86 @@
+import { encode, octetString, parseDer, raw, seq, seqOf, uint } from './der';
+import {
+  UnsupportedAlgorithmError,
+  bigToLe,
+  decodePkcs8,
+  decodeSpki,
+  encodePkcs8,
+  encodeSpki,
+  generateKeys,
+  leToBig,
+  publicKeyOf,
+  signDigest,
+  verifyDigest,
+  vko256,
+} from './keys';
+import { OID } from './oids';
+import { streebog256 } from './streebog';
+
+const Q = 0xffffffffffffffffffffffffffffffff6c611070995ad10045841b09b761b893n;
+const a = generateKeys();
+const b = generateKeys();
+
+/** PKCS#8 with another private key encoding, as other tools write it. */
+function pkcs8With(keyBytes: Uint8Array): Uint8Array {
+  const [, alg] = seqOf(parseDer(encodePkcs8(a.privateKey)), 'PKCS8');
+  return encode(seq(uint(0), raw(alg), octetString(keyBytes)));
+}
+
+describe('GOST R 34.10-2012 keys', () => {
+  const d = leToBig(a.privateKey.d);
+  const mask = 0x1234567890abcdefn;
+  const maskInverse = (() => {
+    // mask^(q-2) mod q
+    let r = 1n;
+    let x = mask;
+    for (let e = Q - 2n; e > 0n; e >>= 1n, x = (x * x) % Q) if (e & 1n) r = (r * x) % Q;
+    return r;
+  })();
+
+  it.each([
+    ['raw little-endian (OpenSSL)', a.privateKey.d],
+    ['OCTET STRING', encode(octetString(a.privateKey.d))],
+    ['INTEGER', encode(uint(bigToLe(d, 32).reverse()))],
+    [
+      'masked (key and mask)',
+      Uint8Array.from([...bigToLe((d * maskInverse) % Q, 32), ...bigToLe(mask, 32)]),
+    ],
+  ])('reads a %s private key', (_k, keyBytes) => {
+    const k = decodePkcs8(pkcs8With(keyBytes));
+    expect(publicKeyOf(k).point).toEqual(a.publicKey.point);
+  });
+
+  it('writes CryptoPro A keys with Streebog-256 parameters that read back', () => {
+    expect(a.publicKey).toMatchObject({
+      algorithm: OID.gost2012_256,
+      paramSet: OID.cryptoProA,
+      digestParamSet: OID.streebog256,
+    });
+    expect(decodeSpki(encodeSpki(a.publicKey))).toEqual(a.publicKey);
+    expect(decodePkcs8(encodePkcs8(a.privateKey))).toEqual(a.privateKey);
+  });
+
+  it('verifies its signatures and refuses a changed digest or signature', () => {
+    const digest = streebog256(new TextEncoder().encode('text'));
+    const sig = signDigest(a.privateKey, digest);
+    const other = digest.slice();
+    other[0] ^= 1;
+    const badSig = sig.slice();
+    badSig[10] ^= 1;
+    expect([
+      verifyDigest(a.publicKey, digest, sig),
+      verifyDigest(a.publicKey, other, sig),
+      verifyDigest(a.publicKey, digest, badSig),
+      verifyDigest(b.publicKey, digest, sig),
+    ]).toEqual([true, false, false, false]);
+  });
+
+  it('agrees on the same VKO key from both sides', () => {
+    const ukm = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(vko256(a.privateKey, b.publicKey, ukm)).toEqual(vko256(b.privateKey, a.publicKey, ukm));
+  });
+
+  it('refuses the TC26 256-bit parameter set A', () => {
+    expect(() => generateKeys(OID.tc26_256A)).toThrow(UnsupportedAlgorithmError);
+  });
+});
