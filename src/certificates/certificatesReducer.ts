@@ -40,6 +40,20 @@ export function certificates(
       const list = mergePortableCertificates(state.certificates, action.payload);
       return { ...state, certificates: list ?? state.certificates, isFetching: false };
     }
+    case T.DELETE_CERTIFICATE_SUCCESS: {
+      // A deleted carrier certificate leaves the list at once (it stays on its carrier):
+      // `response` names its thumbprint, and the first entry with it is taken out.
+      const thumbprint = (action.response as { thumbprint?: unknown } | undefined)?.thumbprint;
+      const at =
+        typeof thumbprint === 'string'
+          ? state.certificates.findIndex((c) => c.thumbprint === thumbprint)
+          : -1;
+      if (at < 0) return state;
+      return {
+        ...state,
+        certificates: [...state.certificates.slice(0, at), ...state.certificates.slice(at + 1)],
+      };
+    }
     case T.READ_CERTIFICATES_ERROR:
     case T.READ_CERTIFICATES_PORTABLE_FAILURE:
     case T.CREATE_CERTIFICATE_SUCCESS:
