@@ -114,31 +114,29 @@ function fileType(label: string, fill: string, sign?: string, b?: Badge): Square
 }
 
 function semicircle(): Framed {
-  // 180 by 91 points: the upper half of a disc behind the centre button, rimmed where it rises
-  // above the bar.
+  // 180 by 91 points: the upper half of a disc behind the centre button. It stands 39 points
+  // above the bar; only that part of the arc is rimmed, the rest lies on the white bar.
+  const rimY = 39;
+  const dx = Math.sqrt(89 * 89 - (90 - rimY) ** 2);
   return {
     kind: 'framed',
     width: 180,
     height: 91,
     svg:
       '<path d="M0 91V90A90 90 0 0 1 180 90V91Z" fill="#ffffff"/>' +
-      '<path d="M1 91A89 89 0 0 1 179 91" fill="none" stroke="#000000" stroke-opacity="0.14" stroke-width="1.5"/>',
+      `<path d="M${(90 - dx).toFixed(2)} ${rimY}A89 89 0 0 1 ${(90 + dx).toFixed(2)} ${rimY}" ` +
+      'fill="none" stroke="#000000" stroke-opacity="0.14" stroke-width="1.5"/>',
   };
 }
 
 function border(): Framed {
-  // Stretched behind every header and behind the tab bar: a fine rule at the top edge and a soft
-  // shade along the bottom edge.
+  // Stretched behind every header and behind the tab bar: a fine rule along the top edge, which
+  // parts the tab bar from the screen above it.
   return {
     kind: 'framed',
     width: 360,
     height: 53,
-    svg:
-      '<defs><linearGradient id="shade" x1="0" y1="0" x2="0" y2="1">' +
-      '<stop offset="0" stop-color="#000000" stop-opacity="0"/>' +
-      '<stop offset="1" stop-color="#000000" stop-opacity="0.16"/></linearGradient></defs>' +
-      '<rect x="0" y="0" width="360" height="1" fill="#000000" fill-opacity="0.12"/>' +
-      '<rect x="0" y="45" width="360" height="8" fill="url(#shade)"/>',
+    svg: '<rect x="0" y="0" width="360" height="1" fill="#000000" fill-opacity="0.16"/>',
   };
 }
 

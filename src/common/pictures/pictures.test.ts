@@ -12,8 +12,13 @@ function fileOf(picture: unknown): string {
   return resolve(assetBase, testUri);
 }
 
-/** Width, height and the number of distinct visible colours of an 8-bit RGBA PNG. */
-function inspectPng(path: string): { width: number; height: number; colours: number } {
+/** Width, height, distinct visible colours and transparent pixels (sampled) of an RGBA PNG. */
+function inspectPng(path: string): {
+  width: number;
+  height: number;
+  colours: number;
+  transparent: number;
+} {
   const data = readFileSync(path);
   expect(data.subarray(1, 4).toString('latin1')).toBe('PNG');
   let offset = 8;
@@ -38,6 +43,7 @@ function inspectPng(path: string): { width: number; height: number; colours: num
   const previous = Buffer.alloc(stride);
   const row = Buffer.alloc(stride);
   const colours = new Set<number>();
+  let transparent = 0;
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
@@ -61,10 +67,11 @@ function inspectPng(path: string): { width: number; height: number; colours: num
     for (let x = 0; x < width; x += 3) {
       const alpha = row[x * 4 + 3];
       if (alpha > 0) colours.add(row.readUInt32BE(x * 4));
+      else transparent++;
     }
     row.copy(previous);
   }
-  return { width, height, colours: colours.size };
+  return { width, height, colours: colours.size, transparent };
 }
 
 const entries: [string, string, unknown][] = Object.entries(pictureFiles).flatMap(
@@ -86,7 +93,8 @@ describe('picture table', () => {
     expect(existsSync(path)).toBe(true);
     const png = inspectPng(path);
     expect(Math.min(png.width, png.height)).toBeGreaterThanOrEqual(72);
-    // Something is drawn, not a blank or single-colour square.
-    expect(png.colours).toBeGreaterThan(1);
+    // Something is drawn: neither an empty picture nor a square of one colour.
+    expect(png.colours).toBeGreaterThan(0);
+    expect(png.colours > 1 || png.transparent > 0).toBe(true);
   });
 });

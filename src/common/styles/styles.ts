@@ -54,7 +54,9 @@ export function makeTapbarStyles(width: number) {
     backgroundImage: { position: 'absolute', left: 0, top: -1, width, height: 53 },
     tabButton: { flex: 1, justifyContent: 'center', alignItems: 'center' },
     tabImage: { width: 50, height: 50, margin: 10 },
-    centerTabImage: { width: 80, height: 80, top: -30 },
+    // Lifted by 30 above the slot; moved 10 right so that the picture, wider than its slot that
+    // starts 40 left of the middle, stands on the middle of the window.
+    centerTabImage: { width: 80, height: 80, top: -30, left: 10 },
     centerSemicircleImage: {
       position: 'absolute',
       left: width / 2 - 90,
@@ -83,7 +85,6 @@ export function makeTapbarStyles(width: number) {
       marginLeft: half,
       width: 60,
       height: 51,
-      top: -30,
     },
     tabDocumentsView: {
       position: 'absolute',
