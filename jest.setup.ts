@@ -32,3 +32,34 @@ jest.mock('./src/platform/secrets', () => {
   );
   return { secrets: testSecrets };
 });
+
+// The phone's permissions, launch link and push notifications: controllable stand-ins.
+jest.mock('./src/platform/permissions', () => ({
+  permissions: jest.requireActual<typeof import('./src/test/shellPlatform')>(
+    './src/test/shellPlatform',
+  ).fakePermissions,
+}));
+jest.mock('./src/platform/links', () => ({
+  links: jest.requireActual<typeof import('./src/test/shellPlatform')>('./src/test/shellPlatform')
+    .fakeLinks,
+}));
+jest.mock('./src/platform/push', () => ({
+  push: jest.requireActual<typeof import('./src/test/shellPlatform')>('./src/test/shellPlatform')
+    .fakePush,
+}));
+
+// Two notices of the navigation libraries that say nothing about the code under test: the stack
+// library still loads InteractionManager, and the tab routes `Certificate`, `Documents` and
+// `About` open stacks whose first route has the same name, as the app wants.
+const LIBRARY_NOTICES = [
+  'InteractionManager has been deprecated',
+  'Found screens with the same name nested inside one another',
+];
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  const first = args[0];
+  if (typeof first === 'string' && LIBRARY_NOTICES.some((notice) => first.startsWith(notice))) {
+    return;
+  }
+  consoleWarn(...args);
+};

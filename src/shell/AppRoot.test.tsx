@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { installNativeEvents } from '../native/events';
+import { LocalEventEmitter } from '../native/local/localEvents';
 import type { MainModule } from '../native/Main';
 import { installNativeModules, resetNativeModules } from '../native/registry';
 import { MemoryStorage } from '../test/memoryStorage';
@@ -11,6 +13,7 @@ describe('AppRoot', () => {
   const calls: string[] = [];
   beforeEach(() => {
     calls.length = 0;
+    installNativeEvents(new LocalEventEmitter());
     installNativeModules({
       Main: {
         beginningListenerActivRuTokenECP: (cb) => {
@@ -21,7 +24,10 @@ describe('AppRoot', () => {
       } as Partial<MainModule> as MainModule,
     });
   });
-  afterEach(() => resetNativeModules());
+  afterEach(() => {
+    resetNativeModules();
+    installNativeEvents(null);
+  });
 
   it('draws nothing until the saved state is back, while the mount steps run at once', async () => {
     const storage = new MemoryStorage(3000);

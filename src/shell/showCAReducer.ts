@@ -1,10 +1,15 @@
 import type { AppAction } from '../common/action';
+import * as T from '../common/actionTypes';
 
-// Filled in with its actions where this slice is built.
-export const showCAInitialState = { hidden: true };
+export interface ShowCAState {
+  /** The registration with a certification authority is not offered. */
+  hidden: boolean;
+}
 
-export type ShowCAState = typeof showCAInitialState;
+export const showCAInitialState: ShowCAState = { hidden: true };
 
-export function showCA(state: ShowCAState = showCAInitialState, _action: AppAction): ShowCAState {
+/** The `showCA` slice: whether the certification-authority feature is hidden. */
+export function showCA(state: ShowCAState = showCAInitialState, action: AppAction): ShowCAState {
+  if (action.type === T.CHANGE_VISIBLE_CA) return { hidden: action.payload === true };
   return state;
 }

@@ -1,13 +1,18 @@
 import type { AppAction } from '../common/action';
+import * as T from '../common/actionTypes';
 
-// Filled in with its actions where this slice is built.
-export const showDSSInitialState = { hidden: true };
+export interface ShowDSSState {
+  /** The registration with a DSS Client (myDSS) service is not offered. */
+  hidden: boolean;
+}
 
-export type ShowDSSState = typeof showDSSInitialState;
+export const showDSSInitialState: ShowDSSState = { hidden: true };
 
+/** The `showDSS` slice: whether the DSS Client registration is hidden. */
 export function showDSS(
   state: ShowDSSState = showDSSInitialState,
-  _action: AppAction,
+  action: AppAction,
 ): ShowDSSState {
+  if (action.type === T.CHANGE_VISIBLE_DSS) return { hidden: action.payload === true };
   return state;
 }

@@ -1,10 +1,27 @@
 import type { AppAction } from '../common/action';
+import * as T from '../common/actionTypes';
 
-// Filled in with its actions where this slice is built.
-export const tabBarInitialState = { hidden: false };
+export interface TabBarState {
+  /** The tab bar is hidden; inner screens set it while they are shown. */
+  hidden: boolean;
+  /** The wizard's question "Документы просмотрены перед подписанием?" is open. */
+  snackbarVisible: boolean;
+}
 
-export type TabBarState = typeof tabBarInitialState;
+export const tabBarInitialState: TabBarState = { hidden: false, snackbarVisible: false };
 
-export function tabBar(state: TabBarState = tabBarInitialState, _action: AppAction): TabBarState {
-  return state;
+/** The `tabBar` slice. */
+export function tabBar(state: TabBarState = tabBarInitialState, action: AppAction): TabBarState {
+  switch (action.type) {
+    case T.SHOW_TABBAR:
+      return { ...state, hidden: false };
+    case T.HIDDEN_TABBAR:
+      return { ...state, hidden: true };
+    case T.SHOW_SNACKBAR:
+      return { ...state, snackbarVisible: true };
+    case T.HIDDEN_SNACKBAR:
+      return { ...state, snackbarVisible: false };
+    default:
+      return state;
+  }
 }

@@ -1,0 +1,48 @@
+import {
+  createNavigationContainerRef,
+  type NavigationHelpers,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import type { TabParamList } from './routes';
+
+/** The app's navigation container: its state is the whole route tree. */
+export const navigationRef = createNavigationContainerRef<TabParamList>();
+
+/**
+ * What the action creators that move between screens get: any navigator's navigation object
+ * (a screen's, or the tab bar's). Names of other tabs' screens are reached through their tab:
+ * `navigate('SignEncMaster', { screen: 'OperationResultMaster' })`.
+ */
+export interface AppNavigation {
+  navigate: NavigationHelpers<ParamListBase>['navigate'];
+  dispatch: NavigationHelpers<ParamListBase>['dispatch'];
+}
+
+/** The properties every screen of a stack receives. */
+export interface ScreenProps {
+  navigation: StackNavigationProp<ParamListBase>;
+  route: RouteProp<ParamListBase>;
+}
+
+/** Opens the wizard tab on `SigAndEncMaster`, closing the screens above it in its stack. */
+export function openWizard(navigation: Pick<AppNavigation, 'navigate'>): void {
+  navigation.navigate('SignEncMaster', { screen: 'SigAndEncMaster', pop: true });
+}
+
+/**
+ * Opens the signing-services list above the certificates screen; with a notification the list
+ * looks for the myDSS registration it names.
+ */
+export function openSignServices(
+  navigation: Pick<AppNavigation, 'navigate'>,
+  notification?: Record<string, unknown>,
+): void {
+  navigation.navigate('Certificate', {
+    screen: 'DSSSignService',
+    params: notification === undefined ? undefined : { notification },
+    initial: false,
+  });
+}

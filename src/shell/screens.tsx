@@ -1,0 +1,59 @@
+import type React from 'react';
+
+import { About } from './About';
+import type { ScreenProps } from './navigation';
+import { placeholderScreen } from './PlaceholderScreen';
+import type { ScreenName } from './routes';
+
+/**
+ * The screen of every route name. A screen that is still to come stands here as a placeholder
+ * that says its name; it is replaced by the screen itself once that is written. A screen
+ * registered in several stacks has one entry and a fresh instance in each stack.
+ */
+export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
+  // Certificates, keys, revocation lists and requests.
+  Certificate: placeholderScreen('Certificate'),
+  OtherCertificate: placeholderScreen('OtherCertificate'),
+  ListCertCategory: placeholderScreen('ListCertCategory'),
+  PropertiesCert: placeholderScreen('PropertiesCert'),
+  ExportCert: placeholderScreen('ExportCert'),
+  CreateCertificate: placeholderScreen('CreateCertificate'),
+  Containers: placeholderScreen('Containers'),
+  Requests: placeholderScreen('Requests'),
+  PropRequests: placeholderScreen('PropRequests'),
+  Crls: placeholderScreen('Crls'),
+  CrlInfo: placeholderScreen('CrlInfo'),
+  // Certification authorities.
+  ListCA: placeholderScreen('ListCA'),
+  SignUpCA: placeholderScreen('SignUpCA'),
+  SettingsCA: placeholderScreen('SettingsCA'),
+  CreateReqThrCA: placeholderScreen('CreateReqThrCA'),
+  // Signing services (DSS and myDSS).
+  DSSSignService: placeholderScreen('DSSSignService'),
+  ConnectDssService: placeholderScreen('ConnectDssService'),
+  DSSCertificates: placeholderScreen('DSSCertificates'),
+  DSSClientCreateCertificate: placeholderScreen('DSSClientCreateCertificate'),
+  DSSConnectParams: placeholderScreen('DSSConnectParams'),
+  DSSClientQrReader: placeholderScreen('DSSClientQrReader'),
+  DSSClientRegister: placeholderScreen('DSSClientRegister'),
+  DSSClientOperations: placeholderScreen('DSSClientOperations'),
+  // The wizard, its profiles, pickers, viewers and results.
+  SigAndEncMaster: placeholderScreen('SigAndEncMaster'),
+  SettingsListForMaster: placeholderScreen('SettingsListForMaster'),
+  SignCertListForMaster: placeholderScreen('SignCertListForMaster'),
+  OtherCertListForMaster: placeholderScreen('OtherCertListForMaster'),
+  SignProperties: placeholderScreen('SignProperties'),
+  SignPropertiesList: placeholderScreen('SignPropertiesList'),
+  SettingsProperties: placeholderScreen('SettingsProperties'),
+  ReverseSettingsProperties: placeholderScreen('ReverseSettingsProperties'),
+  OperationResultMaster: placeholderScreen('OperationResultMaster'),
+  OperationResultJournal: placeholderScreen('OperationResultJournal'),
+  TimeStampProperties: placeholderScreen('TimeStampProperties'),
+  // Documents.
+  Documents: placeholderScreen('Documents'),
+  // About, the journal and the trusted resources.
+  About,
+  Journal: placeholderScreen('Journal'),
+  FilterJournal: placeholderScreen('FilterJournal'),
+  TrustedServices: placeholderScreen('TrustedServices'),
+};
