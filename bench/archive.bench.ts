@@ -51,7 +51,7 @@ export async function run(): Promise<void> {
       const data = sample(size);
       const file = path.join(tmp, 'doc.bin');
       writeFileSync(file, data);
-      let archive = new Uint8Array();
+      let archive: Uint8Array = new Uint8Array();
       const zipMs = time(() => {
         archive = packZip([{ name: 'doc.bin', data }]);
       });
