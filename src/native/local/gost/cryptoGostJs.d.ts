@@ -6,7 +6,9 @@ declare module '@wavesenterprise/crypto-gost-js' {
     mode: 'SIGN' | 'DH';
     length: 256 | 512;
     procreator?: 'CP';
-    namedCurve: string;
+    namedCurve?: string;
+    /** Weierstrass parameters (hex) instead of a named curve. */
+    curve?: { p: string; a: string; b: string; q: string; x: string; y: string };
     hash?: { name: 'GOST R 34.11'; version: 2012; length: 256 | 512 };
     /** Fixed random input: the nonce k of a signature, the private key of generateKey, the UKM of DH. */
     ukm?: ArrayBuffer;

@@ -258,6 +258,38 @@ describeGost('GOST interop with OpenSSL', () => {
     });
   });
 
+  describe('TC26 256-bit parameter set A (twisted Edwards curve)', () => {
+    it("an OpenSSL key's signature and EnvelopedData work with ours, and ours with OpenSSL", async () => {
+      ssl.ok(['genpkey', '-algorithm', 'gost2012_256', '-pkeyopt', 'paramset:TCA', '-out', 'tca.key']); // prettier-ignore
+      ssl.ok([
+        'req', '-new', '-x509', '-md_gost12_256', '-key', 'tca.key', '-subj', '/CN=TC26 A',
+        '-days', '30', '-addext', 'basicConstraints=critical,CA:TRUE',
+        '-addext', 'keyUsage=critical,digitalSignature,keyEncipherment,keyCertSign', '-out', 'tca.pem',
+      ]); // prettier-ignore
+      ssl.ok(['cms', '-sign', '-binary', '-nodetach', '-md', 'md_gost12_256', '-signer', 'tca.pem', '-inkey', 'tca.key', '-in', 'doc.txt', '-outform', 'DER', '-out', 'tca.sig']); // prettier-ignore
+      ssl.ok(['cms', '-encrypt', '-binary', '-gost89', '-in', 'doc.txt', '-outform', 'DER', '-out', 'tca.env', 'tca.pem']); // prettier-ignore
+      const cert = fromPemOrBase64OrDer(ssl.read('tca.pem'));
+      const key = fromPemOrBase64OrDer(ssl.read('tca.key'));
+      expect(parseCertificate(cert).publicKeyParamSet).toBe('1.2.643.7.1.2.1.1.1');
+      const v = await cmsVerify({
+        signatureDer: ssl.read('tca.sig'),
+        time: new Date(),
+        trusted: [cert],
+      });
+      expect(v.signers.map((s) => [s.valid, s.chain?.valid])).toEqual([[true, true]]);
+      const envelope = { recipientCertDer: cert, recipientKeyPkcs8: key };
+      await expect(cmsDecrypt({ envelopedDer: ssl.read('tca.env'), ...envelope })).resolves.toEqual(
+        doc,
+      );
+      const sig = await cmsSign({ content: doc, detached: false, signerCertDer: cert, signerKeyPkcs8: key, signingTime: new Date() }); // prettier-ignore
+      ssl.write('tca-ours.sig', sig);
+      expect(ssl.run(['cms', '-verify', '-binary', '-inform', 'DER', '-in', 'tca-ours.sig', '-CAfile', 'tca.pem', '-out', 'out.bin']).code).toBe(0); // prettier-ignore
+      ssl.write('tca-ours.env', await cmsEncrypt({ content: doc, recipientCertsDer: [cert] }));
+      ssl.ok(['cms', '-decrypt', '-binary', '-inform', 'DER', '-in', 'tca-ours.env', '-recip', 'tca.pem', '-inkey', 'tca.key', '-out', 'plain.bin']); // prettier-ignore
+      expect(Buffer.from(ssl.read('plain.bin')).equals(Buffer.from(doc))).toBe(true);
+    });
+  });
+
   describe('PKCS#12', () => {
     const password = 'Пароль-1';
 

@@ -75,12 +75,27 @@ describe('GOST R 34.10-2012 keys', () => {
     ]).toEqual([true, false, false, false]);
   });
 
-  it('agrees on the same VKO key from both sides', () => {
+  it.each([
+    ['CryptoPro A', OID.cryptoProA],
+    ['TC26 256 A (cofactor 4)', OID.tc26_256A],
+  ])('agrees on the same VKO key from both sides on %s', (_k, paramSet) => {
+    const x = generateKeys(paramSet);
+    const y = generateKeys(paramSet);
     const ukm = Uint8Array.from([1, 2, 3, 4, 5, 6, 7, 8]);
-    expect(vko256(a.privateKey, b.publicKey, ukm)).toEqual(vko256(b.privateKey, a.publicKey, ukm));
+    expect(vko256(x.privateKey, y.publicKey, ukm)).toEqual(vko256(y.privateKey, x.publicKey, ukm));
   });
 
-  it('refuses the TC26 256-bit parameter set A', () => {
-    expect(() => generateKeys(OID.tc26_256A)).toThrow(UnsupportedAlgorithmError);
+  it.each([
+    ['TC26 256 A', OID.tc26_256A, 256],
+    ['TC26 512 A', OID.tc26_512A, 512],
+    ['TC26 512 C', OID.tc26_512C, 512],
+  ] as const)('signs and verifies on the %s curve', (_k, paramSet, bits) => {
+    const x = generateKeys(paramSet, bits);
+    const digest = streebog256(new TextEncoder().encode('text'));
+    expect(verifyDigest(x.publicKey, digest, signDigest(x.privateKey, digest))).toBe(true);
+  });
+
+  it('refuses unknown parameter sets', () => {
+    expect(() => generateKeys('1.2.643.7.1.2.1.1.9')).toThrow(UnsupportedAlgorithmError);
   });
 });

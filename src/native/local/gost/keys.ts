@@ -26,39 +26,75 @@ import {
 } from './der';
 import { OID } from './oids';
 
+interface CurveParams {
+  p: string;
+  a: string;
+  b: string;
+  q: string;
+  x: string;
+  y: string;
+}
+
 interface Curve {
-  /** Curve name in crypto-gost-js. */
-  name: string;
+  /** Curve name in crypto-gost-js, or the curve's Weierstrass parameters. */
+  name?: string;
+  params?: CurveParams;
   bits: 256 | 512;
   /** Group order. */
   q: bigint;
+  cofactor: bigint;
 }
 
 const CP_A: Curve = {
   name: 'S-256-A',
   bits: 256,
   q: 0xffffffffffffffffffffffffffffffff6c611070995ad10045841b09b761b893n,
+  cofactor: 1n,
 };
 const CP_B: Curve = {
   name: 'S-256-B',
   bits: 256,
   q: 0x800000000000000000000000000000015f700cfff1a624e5e497161bcc8a198fn,
+  cofactor: 1n,
 };
 const CP_C: Curve = {
   name: 'S-256-C',
   bits: 256,
   q: 0x9b9f605f5a858107ab1ec85e6b41c8aa582ca3511eddfb74f02f3a6598980bb9n,
+  cofactor: 1n,
 };
 const TC_512A: Curve = {
   name: 'T-512-A',
   bits: 512,
   q: 0xffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff27e69532f48d89116ff22b8d4e0560609b4b38abfad2b85dcacdb1411f10b275n,
+  cofactor: 1n,
 };
 const TC_512B: Curve = {
   name: 'T-512-B',
   bits: 512,
   q: 0x800000000000000000000000000000000000000000000000000000000000000149a1ec142565a545acfdb77bd9d40cfa8b996712101bea0ec6346c54374f25bdn,
+  cofactor: 1n,
 };
+
+/** The TC26 twisted Edwards curves in their Weierstrass form (RFC 7836 appendix A.2). */
+const TC_256A_PARAMS: CurveParams = {
+  p: '0xFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFD97',
+  a: '0xC2173F1513981673AF4892C23035A27CE25E2013BF95AA33B22C656F277E7335',
+  b: '0x295F9BAE7428ED9CCC20E7C359A9D41A22FCCD9108E17BF7BA9337A6F8AE9513',
+  q: '0x400000000000000000000000000000000FD8CDDFC87B6635C115AF556C360C67',
+  x: '0x91E38443A5E82C0D880923425712B2BB658B9196932E02C78B2582FE742DAA28',
+  y: '0x32879423AB1A0375895786C4BB46E9565FDE0B5344766740AF268ADB32322E5C',
+};
+const TC_512C_PARAMS: CurveParams = {
+  p: '0xFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFDC7',
+  a: '0xDC9203E514A721875485A529D2C722FB187BC8980EB866644DE41C68E143064546E861C0E2C9EDD92ADE71F46FCF50FF2AD97F951FDA9F2A2EB6546F39689BD3',
+  b: '0xB4C4EE28CEBC6C2C8AC12952CF37F16AC7EFB6A9F69F4B57FFDA2E4F0DE5ADE038CBC2FFF719D2C18DE0284B8BFEF3B52B8CC7A5F5BF0A3C8D2319A5312557E1',
+  q: '0x3FFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFC98CDBA46506AB004C33A9FF5147502CC8EDA9E7A769A12694623CEF47F023ED',
+  x: '0xE2E31EDFC23DE7BDEBE241CE593EF5DE2295B7A9CBAEF021D385F7074CEA043AA27272A7AE602BF2A7B9033DB9ED3610C6FB85487EAE97AAC5BC7928C1950148',
+  y: '0xF5CE40D95B5EB899ABBCCFF5911CB8577939804D6527378B8C108C3D2090FF9BE18E2D33E3021ED2EF32D85822423B6304F726AA854BAE07D0396E9A9ADDC40F',
+};
+const TC_256A: Curve = { params: TC_256A_PARAMS, bits: 256, q: BigInt(TC_256A_PARAMS.q), cofactor: 4n };
+const TC_512C: Curve = { params: TC_512C_PARAMS, bits: 512, q: BigInt(TC_512C_PARAMS.q), cofactor: 4n };
 
 const CURVES: Record<string, Curve> = {
   [OID.cryptoProA]: CP_A,
@@ -71,6 +107,8 @@ const CURVES: Record<string, Curve> = {
   [OID.tc26_256D]: CP_C,
   [OID.tc26_512A]: TC_512A,
   [OID.tc26_512B]: TC_512B,
+  [OID.tc26_256A]: TC_256A,
+  [OID.tc26_512C]: TC_512C,
 };
 
 export class UnsupportedAlgorithmError extends Error {}
@@ -128,8 +166,10 @@ export function bigToLe(v: bigint, len: number): Uint8Array {
 /** A uniformly random scalar in [1, q-1]. */
 function randomScalar(curve: Curve): Uint8Array {
   const len = curve.bits / 8;
+  const topBits = curve.q.toString(2).length - 8 * (len - 1);
   for (;;) {
     const b = randomBytes(len);
+    b[len - 1] &= (1 << topBits) - 1;
     const v = leToBig(b);
     if (v > 0n && v < curve.q) return b;
   }
@@ -144,7 +184,7 @@ function engine(curve: Curve, extra: Partial<GostSignAlgorithm> = {}) {
     mode: 'SIGN',
     length: curve.bits,
     procreator: 'CP',
-    namedCurve: curve.name,
+    ...(curve.params ? { curve: curve.params } : { namedCurve: curve.name }),
     ...extra,
   });
 }
@@ -240,7 +280,8 @@ export function generateKeys(
   const privateKey: PrivateKey = {
     algorithm: bits === 256 ? OID.gost2012_256 : OID.gost2012_512,
     paramSet,
-    digestParamSet: bits === 256 ? OID.streebog256 : undefined,
+    // Only the CryptoPro parameter sets name the digest (RFC 9215).
+    digestParamSet: bits === 256 && paramSet.startsWith('1.2.643.2.2.') ? OID.streebog256 : undefined,
     bits,
     d: randomScalar(curve),
   };
@@ -281,9 +322,11 @@ export function verifyDigest(k: PublicKey, digest: Uint8Array, signature: Uint8A
 export function vko256(k: PrivateKey, peer: PublicKey, ukm: Uint8Array): Uint8Array {
   const curve = curveOf(k.paramSet);
   if (curveOf(peer.paramSet) !== curve) throw new Error('Keys on different curves');
+  // Points of the key subgroup: the cofactor can go into the UKM factor (mod q).
+  const scaledUkm = bigToLe(leToBig(ukm) * curve.cofactor, ukm.length + 1);
   const dh = engine(curve, {
     mode: 'DH',
-    ukm: ab(ukm),
+    ukm: ab(scaledUkm),
     public: ab(peer.point),
     hash: { name: 'GOST R 34.11', version: 2012, length: 256 },
   });
