@@ -23,7 +23,7 @@ export function InitialSettings({ navigation }: InitialSettingsProps): null {
     store.dispatch(
       runStartUp({
         openWizard: () => openWizard(navigation),
-        openSignServices: (notification) => openSignServices(navigation, notification),
+        openSignServices,
       }),
     );
   }, [navigation, store]);

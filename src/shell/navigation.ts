@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   type NavigationHelpers,
   type ParamListBase,
@@ -6,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import type { TabParamList } from './routes';
+import type { TabName, TabParamList } from './routes';
 
 /** The app's navigation container: its state is the whole route tree. */
 export const navigationRef = createNavigationContainerRef<TabParamList>();
@@ -33,16 +34,33 @@ export function openWizard(navigation: Pick<AppNavigation, 'navigate'>): void {
 }
 
 /**
+ * Opens a tab, and in it one of its stack's screens. The tab navigator itself takes the action:
+ * `Certificate`, `Documents` and `About` name both a tab and the first screen of its stack, so
+ * a screen of that stack asking for them would otherwise stay in its own stack.
+ */
+export function navigateInTab(
+  tab: TabName,
+  screen?: string,
+  params?: Record<string, unknown>,
+  initial = true,
+): void {
+  if (!navigationRef.isReady()) return;
+  const nested = screen === undefined ? undefined : { screen, params, initial };
+  navigationRef.dispatch({
+    ...CommonActions.navigate(tab, nested),
+    target: navigationRef.getRootState()?.key,
+  });
+}
+
+/**
  * Opens the signing-services list above the certificates screen; with a notification the list
  * looks for the myDSS registration it names.
  */
-export function openSignServices(
-  navigation: Pick<AppNavigation, 'navigate'>,
-  notification?: Record<string, unknown>,
-): void {
-  navigation.navigate('Certificate', {
-    screen: 'DSSSignService',
-    params: notification === undefined ? undefined : { notification },
-    initial: false,
-  });
+export function openSignServices(notification?: Record<string, unknown>): void {
+  navigateInTab(
+    'Certificate',
+    'DSSSignService',
+    notification === undefined ? undefined : { notification },
+    false,
+  );
 }
