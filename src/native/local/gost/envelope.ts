@@ -41,7 +41,7 @@ import {
   vko256,
 } from './keys';
 import { formatName, namesEqual, readName } from './name';
-import { OID } from './oids';
+import { OID, algorithmName } from './oids';
 import { decodeCertificate } from './x509';
 
 export interface Recipient {
@@ -198,7 +198,7 @@ export function decrypt(o: DecryptOptions): Uint8Array {
   const f = seqOf(mine, 'KeyTransRecipientInfo');
   const keAlg = readOid(seqOf(f[2], 'AlgorithmIdentifier')[0]);
   if (keAlg !== OID.gost2012_256 && keAlg !== OID.gost2012_512 && keAlg !== OID.gost2001)
-    throw new UnsupportedAlgorithmError(`Unsupported key transport ${keAlg}`);
+    throw new UnsupportedAlgorithmError(`Unsupported key transport ${algorithmName(keAlg)}`);
   const transport = seqOf(
     parseDer(contents(expectTag(f[3], T.OCTET_STRING, 'encryptedKey'))),
     'GostR3410-KeyTransport',
@@ -232,7 +232,7 @@ export function decrypt(o: DecryptOptions): Uint8Array {
   const cAlg = seqOf(env.contentAlg, 'ContentEncryptionAlgorithmIdentifier');
   const cOid = readOid(cAlg[0]);
   if (cOid !== OID.gost28147)
-    throw new UnsupportedAlgorithmError(`Unsupported content encryption ${cOid}`);
+    throw new UnsupportedAlgorithmError(`Unsupported content encryption ${algorithmName(cOid)}`);
   const { iv, paramSet } = readGost89Params(cAlg[1]);
   if (!env.encrypted) throw new EnvelopeError('The encrypted content is missing');
   return cfb(cek, iv, env.encrypted, true, paramSet, meshingFor(paramSet));

@@ -56,6 +56,8 @@ import {
 
 export type { ChainResult, Extension, Issuer, KeyUsageFlag, Name, NameAttribute };
 export { INVALID_PASSWORD as INVALID_PFX_PASSWORD } from './pfx';
+/** Thrown for algorithms and parameter sets this core does not implement (e.g. Kuznyechik CMS). */
+export { UnsupportedAlgorithmError } from './keys';
 
 /** A key pair: PKCS#8 PrivateKeyInfo and SubjectPublicKeyInfo, both DER. */
 export interface KeyPair {

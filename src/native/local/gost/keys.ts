@@ -93,8 +93,18 @@ const TC_512C_PARAMS: CurveParams = {
   x: '0xE2E31EDFC23DE7BDEBE241CE593EF5DE2295B7A9CBAEF021D385F7074CEA043AA27272A7AE602BF2A7B9033DB9ED3610C6FB85487EAE97AAC5BC7928C1950148',
   y: '0xF5CE40D95B5EB899ABBCCFF5911CB8577939804D6527378B8C108C3D2090FF9BE18E2D33E3021ED2EF32D85822423B6304F726AA854BAE07D0396E9A9ADDC40F',
 };
-const TC_256A: Curve = { params: TC_256A_PARAMS, bits: 256, q: BigInt(TC_256A_PARAMS.q), cofactor: 4n };
-const TC_512C: Curve = { params: TC_512C_PARAMS, bits: 512, q: BigInt(TC_512C_PARAMS.q), cofactor: 4n };
+const TC_256A: Curve = {
+  params: TC_256A_PARAMS,
+  bits: 256,
+  q: BigInt(TC_256A_PARAMS.q),
+  cofactor: 4n,
+};
+const TC_512C: Curve = {
+  params: TC_512C_PARAMS,
+  bits: 512,
+  q: BigInt(TC_512C_PARAMS.q),
+  cofactor: 4n,
+};
 
 const CURVES: Record<string, Curve> = {
   [OID.cryptoProA]: CP_A,
@@ -281,7 +291,8 @@ export function generateKeys(
     algorithm: bits === 256 ? OID.gost2012_256 : OID.gost2012_512,
     paramSet,
     // Only the CryptoPro parameter sets name the digest (RFC 9215).
-    digestParamSet: bits === 256 && paramSet.startsWith('1.2.643.2.2.') ? OID.streebog256 : undefined,
+    digestParamSet:
+      bits === 256 && paramSet.startsWith('1.2.643.2.2.') ? OID.streebog256 : undefined,
     bits,
     d: randomScalar(curve),
   };

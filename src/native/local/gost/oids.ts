@@ -74,3 +74,31 @@ export function digestOfSignature(sigOid: string): string {
       return '';
   }
 }
+
+const NAMES: Record<string, string> = {
+  '1.2.643.7.1.1.7.1.1': 'Magma key export (KExp15)',
+  '1.2.643.7.1.1.7.2.1': 'Kuznyechik key export (KExp15)',
+  '1.2.643.7.1.1.5.1.1': 'Magma CTR-ACPKM',
+  '1.2.643.7.1.1.5.1.2': 'Magma CTR-ACPKM-OMAC',
+  '1.2.643.7.1.1.5.2.1': 'Kuznyechik CTR-ACPKM',
+  '1.2.643.7.1.1.5.2.2': 'Kuznyechik CTR-ACPKM-OMAC',
+  '2.16.840.1.101.3.4.1.2': 'AES-128-CBC',
+  '2.16.840.1.101.3.4.1.22': 'AES-192-CBC',
+  '2.16.840.1.101.3.4.1.42': 'AES-256-CBC',
+  '1.2.840.113549.3.7': 'DES-EDE3-CBC',
+  '1.2.840.113549.1.12.1.3': 'PBE-SHA1-3DES',
+  '1.2.840.113549.1.12.1.6': 'PBE-SHA1-RC2-40',
+  '1.3.14.3.2.26': 'SHA-1',
+  '2.16.840.1.101.3.4.2.1': 'SHA-256',
+  '2.16.840.1.101.3.4.2.3': 'SHA-512',
+  '1.2.840.113549.2.7': 'HMAC-SHA1',
+  '1.2.840.113549.2.9': 'HMAC-SHA256',
+  '1.2.840.113549.1.1.1': 'RSA',
+  '1.2.840.10045.2.1': 'ECDSA',
+};
+
+/** A readable name of an algorithm OID for error messages ("name (oid)" or the OID). */
+export function algorithmName(oid: string): string {
+  const n = NAMES[oid] as string | undefined;
+  return n ? `${n} (${oid})` : oid;
+}

@@ -34,7 +34,7 @@ import {
 } from './der';
 import { PARAM_Z, cfb, isSupportedParamSet } from './gost89';
 import { UnsupportedAlgorithmError, decodePkcs8, publicKeyOf, randomBytes, readSpki } from './keys';
-import { OID } from './oids';
+import { OID, algorithmName } from './oids';
 import { sha1 } from './sha1';
 import { hmacStreebog, pbkdf2Streebog } from './streebog';
 import { decodeCertificate } from './x509';
@@ -44,6 +44,8 @@ export const INVALID_PASSWORD = 'Invalid PFX password';
 export class PfxError extends Error {}
 
 const ITERATIONS = 2048;
+/** Refuses files that would keep the key derivation busy for minutes. */
+const MAX_ITERATIONS = 200_000;
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 export interface ExportOptions {
@@ -81,27 +83,29 @@ function pbes2Encrypt(password: Uint8Array, data: Uint8Array): { alg: Der; encry
 function pbes2Decrypt(password: Uint8Array, algNode: Asn1, data: Uint8Array): Uint8Array {
   const [algOid, params] = seqOf(algNode, 'AlgorithmIdentifier');
   const alg = readOid(algOid);
-  if (alg !== OID.pbes2) throw new UnsupportedAlgorithmError(`Unsupported PFX protection ${alg}`);
+  if (alg !== OID.pbes2)
+    throw new UnsupportedAlgorithmError(`Unsupported PFX protection ${algorithmName(alg)}`);
   const [kdf, scheme] = seqOf(params, 'PBES2-params');
+  const [encOid, encParams] = seqOf(scheme, 'encryptionScheme');
+  const enc = readOid(encOid);
+  if (enc !== OID.gost28147)
+    throw new UnsupportedAlgorithmError(`Unsupported PFX encryption ${algorithmName(enc)}`);
+  const [ivNode, psNode] = seqOf(encParams, 'Gost28147-89-Parameters');
+  const paramSet = readOid(psNode);
+  if (!isSupportedParamSet(paramSet))
+    throw new UnsupportedAlgorithmError(`Unsupported GOST 28147-89 parameter set ${paramSet}`);
   const [kdfOid, kdfParams] = seqOf(kdf, 'keyDerivationFunc');
   if (readOid(kdfOid) !== OID.pbkdf2)
     throw new UnsupportedAlgorithmError('Unsupported PFX key derivation');
   const kp = seqOf(kdfParams, 'PBKDF2-params');
   const salt = contents(expectTag(kp[0], T.OCTET_STRING, 'salt'));
   const iterations = readSmallInt(kp[1]);
-  if (iterations < 1 || iterations > 10_000_000) throw new PfxError('Bad PFX iteration count');
+  if (iterations < 1 || iterations > MAX_ITERATIONS) throw new PfxError('Bad PFX iteration count');
   const prfNode = kp.slice(2).find((n) => n.tag === T.SEQUENCE);
   const prf = prfNode ? readOid(seqOf(prfNode, 'prf')[0]) : '1.2.840.113549.2.7';
   const bits = prf === OID.hmacStreebog512 ? 512 : prf === OID.hmacStreebog256 ? 256 : 0;
-  if (!bits) throw new UnsupportedAlgorithmError(`Unsupported PFX key derivation ${prf}`);
-  const [encOid, encParams] = seqOf(scheme, 'encryptionScheme');
-  const enc = readOid(encOid);
-  if (enc !== OID.gost28147)
-    throw new UnsupportedAlgorithmError(`Unsupported PFX encryption ${enc}`);
-  const [ivNode, psNode] = seqOf(encParams, 'Gost28147-89-Parameters');
-  const paramSet = readOid(psNode);
-  if (!isSupportedParamSet(paramSet))
-    throw new UnsupportedAlgorithmError(`Unsupported GOST 28147-89 parameter set ${paramSet}`);
+  if (!bits)
+    throw new UnsupportedAlgorithmError(`Unsupported PFX key derivation ${algorithmName(prf)}`);
   const key = pbkdf2Streebog(bits, password, salt, iterations, 32);
   return cfb(key, contents(ivNode), data, true, paramSet, paramSet !== '1.2.643.2.2.31.0');
 }
@@ -206,9 +210,13 @@ export function importPfx(bytes: Uint8Array, passwordText: string): PfxContents 
     const [digestAlg, digest] = seqOf(digestInfo, 'DigestInfo');
     const macAlg = readOid(seqOf(digestAlg, 'AlgorithmIdentifier')[0]);
     const bits = macAlg === OID.streebog256 ? 256 : macAlg === OID.streebog512 ? 512 : 0;
-    if (!bits) throw new UnsupportedAlgorithmError(`Unsupported PFX integrity algorithm ${macAlg}`);
+    if (!bits)
+      throw new UnsupportedAlgorithmError(
+        `Unsupported PFX integrity algorithm ${algorithmName(macAlg)}`,
+      );
     const iterations = iterNode ? readSmallInt(iterNode) : 1;
-    if (iterations < 1 || iterations > 10_000_000) throw new PfxError('Bad PFX iteration count');
+    if (iterations < 1 || iterations > MAX_ITERATIONS)
+      throw new PfxError('Bad PFX iteration count');
     const salt = contents(expectTag(saltNode, T.OCTET_STRING, 'macSalt'));
     const mac = hmacStreebog(bits, macKey(password, salt, iterations, bits), authSafe);
     if (!equalBytes(mac, contents(digest))) throw new PfxError(INVALID_PASSWORD);
