@@ -1,6 +1,14 @@
+import {
+  CANCEL_MORVANTELDOCS,
+  CERT_OPERATION_MORVANTELDOCS_END,
+  CONTINUE_TO_WORK_WITH_MORVANTELDOCS,
+  END_WORK_WITH_MORVANTELDOCS,
+} from '../common/actionTypes';
+import { showToast } from '../common/toasts';
 import type { IFile } from '../engine/folders';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { AppThunk } from '../shell/store';
+import { FILES_NOT_LOADED_TEXT } from '../shell/tabBarReadiness';
 
 // The runs of server document mode that the tab bar and the start-up call. They are written
 // with the portal's client; until then they do nothing.
@@ -25,4 +33,36 @@ export function morvantelDocsVerifyOperation(
 /** Deletes the file-download facility's temporary folder; failures are ignored. */
 export function clearServerTempDir(): AppThunk<Promise<void>> {
   return () => Promise.resolve();
+}
+
+/** A portal file record is there once it has a size or a modification time. */
+function isDownloaded(file: unknown): boolean {
+  if (typeof file !== 'object' || file === null) return false;
+  const { size, mtime } = file as { size?: unknown; mtime?: unknown };
+  return Boolean(size) || Boolean(mtime);
+}
+
+/**
+ * The user refuses the portal's command: once every listed file has arrived (an empty list
+ * qualifies), server document mode is left with "Вы отказались от операции".
+ */
+export function cancelOfOperation(files: readonly unknown[]): AppThunk {
+  return (dispatch) => {
+    if (!files.every(isDownloaded)) {
+      showToast(FILES_NOT_LOADED_TEXT);
+      return;
+    }
+    dispatch({ type: CANCEL_MORVANTELDOCS });
+    showToast('Вы отказались от операции');
+    dispatch({ type: END_WORK_WITH_MORVANTELDOCS });
+  };
+}
+
+/** Ends a portal certificate or request command with success (true) or failure (false). */
+export function endWorkWithMorvantelDocs(ok: boolean): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: CERT_OPERATION_MORVANTELDOCS_END, payload: [] });
+    dispatch({ type: END_WORK_WITH_MORVANTELDOCS });
+    dispatch({ type: CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: ok ? 1 : 2 });
+  };
 }
