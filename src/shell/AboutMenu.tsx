@@ -46,6 +46,7 @@ export function AboutMenu({
         <MenuItem
           title="Доверенные ресурсы"
           ionIcon="cloud-outline"
+          style={certificateMenuStyles.aboutMenuItem}
           onPress={() => openRoute('TrustedServices')}
         />
       </ScrollView>
