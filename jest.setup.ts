@@ -47,6 +47,11 @@ jest.mock('./src/platform/push', () => ({
   push: jest.requireActual<typeof import('./src/test/shellPlatform')>('./src/test/shellPlatform')
     .fakePush,
 }));
+// The system document picker: answers queued by the test (src/test/fakePicker).
+jest.mock('./src/platform/picker', () => ({
+  picker: jest.requireActual<typeof import('./src/test/fakePicker')>('./src/test/fakePicker')
+    .fakePicker,
+}));
 
 // Two notices of the navigation libraries that say nothing about the code under test: the stack
 // library still loads InteractionManager, and the tab routes `Certificate`, `Documents` and

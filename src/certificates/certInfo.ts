@@ -17,6 +17,18 @@ export const Category = {
 
 export type Category = (typeof Category)[keyof typeof Category];
 
+/** The kinds of file an add button of a list accepts. */
+export const TypeOfAddFile = {
+  /** Certificate files, installed into the button's category. */
+  Cert: 'Cert',
+  /** PFX files (a certificate with its private key), imported with a password. */
+  Pfx: 'pfx',
+  /** Certificate revocation lists. */
+  Crl: 'crl',
+} as const;
+
+export type TypeOfAddFile = (typeof TypeOfAddFile)[keyof typeof TypeOfAddFile];
+
 /** The names the native part gives Aktiv Rutoken carriers (the `store` of their certificates). */
 export const Rutoken = {
   ECP1: 'Aktiv Rutoken ECP 1',

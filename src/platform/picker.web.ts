@@ -1,0 +1,54 @@
+import { fs } from './fs';
+import type { FilePicker, PickedFile } from './pickerTypes';
+
+const PICKED_FOLDER = 'picked';
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+function chooseFiles(multiple: boolean): Promise<File[] | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = multiple;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[] | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files !== null && files.length > 0 ? files : null);
+    };
+    input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : null));
+    input.addEventListener('cancel', () => finish(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/**
+ * The browser preview's picker: the page's file chooser. Each chosen file is copied into the
+ * in-memory file system, and its path there is the address the app reads it from.
+ */
+export const picker = {
+  async pickFiles({ multiple }) {
+    const files = await chooseFiles(multiple);
+    if (files === null) return null;
+    const folder = `${fs.temporaryRoot}/${PICKED_FOLDER}/${String(Date.now())}`;
+    await fs.mkdir(folder);
+    const picked: PickedFile[] = [];
+    for (const [i, file] of files.entries()) {
+      const path = `${folder}/${String(i)}/${file.name.replace(/[/\\]/g, '_')}`;
+      await fs.mkdir(`${folder}/${String(i)}`);
+      await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
+      picked.push({ uri: path, name: file.name, size: file.size });
+    }
+    return picked;
+  },
+} satisfies FilePicker;
