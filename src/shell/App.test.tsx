@@ -7,10 +7,20 @@ import { Provider } from 'react-redux';
 import type { CertInfo } from '../certificates/certInfo';
 import * as T from '../common/actionTypes';
 import { pictures } from '../common/pictures/pictures';
-import type { IFile } from '../engine/folders';
+import {
+  documentsStore,
+  filesStore,
+  folderPath,
+  morvantelStore,
+  operationResultStore,
+  temporaryStore,
+  type FolderStore,
+  type IFile,
+} from '../engine/folders';
 import * as pipelines from '../engine/pipelines';
 import { installLocalNative } from '../native/local/installLocalNative';
 import { resetNativeModules } from '../native/registry';
+import { fs } from '../platform/fs';
 import * as portal from '../portal/morvantelDocsActions';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
@@ -103,6 +113,41 @@ beforeEach(() => {
 afterEach(() => {
   jest.restoreAllMocks();
   resetNativeModules();
+});
+
+async function names(folder: FolderStore): Promise<string[]> {
+  try {
+    return (await fs.readDir(folderPath(folder))).map((entry) => entry.name);
+  } catch {
+    return ['(busy)'];
+  }
+}
+
+/** Lets the real file system's work finish, inside act (the fake clock stands still). */
+async function settleUntil(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 5000; i += 1) {
+    if (await check()) return;
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
+  throw new Error('The awaited state never came');
+}
+
+describe('a cold start', () => {
+  it('empties the working, temporary, result and server folders and lists Documents', async () => {
+    const emptied = [filesStore, temporaryStore, operationResultStore, morvantelStore];
+    for (const folder of [...emptied, documentsStore]) {
+      await fs.mkdir(folderPath(folder));
+      await fs.writeFile(`${folderPath(folder)}/left.txt`, 'x', 'utf8');
+    }
+    const { store } = await renderApp();
+    await settleUntil(async () => {
+      for (const folder of emptied) if ((await names(folder)).length > 0) return false;
+      return store.getState().docsDir.files.length === 1;
+    });
+    expect(focusedPath()).toEqual(['SignEncMaster', 'SigAndEncMaster']);
+    expect(await names(documentsStore)).toEqual(['left.txt']);
+    expect(store.getState().docsDir.files[0]).toMatchObject({ name: 'left', extension: 'txt' });
+  });
 });
 
 describe('the tab navigator', () => {
