@@ -3,8 +3,10 @@ import {
   CERT_OPERATION_MORVANTELDOCS_END,
   CONTINUE_TO_WORK_WITH_MORVANTELDOCS,
   END_WORK_WITH_MORVANTELDOCS,
+  NAVIGATE_TO_CERTS_MORVANTELDOCS,
 } from '../common/actionTypes';
 import { showToast } from '../common/toasts';
+import type { CertInfo } from '../certificates/certInfo';
 import type { IFile } from '../engine/folders';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { AppThunk } from '../shell/store';
@@ -65,4 +67,47 @@ export function endWorkWithMorvantelDocs(ok: boolean): AppThunk {
     dispatch({ type: END_WORK_WITH_MORVANTELDOCS });
     dispatch({ type: CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: ok ? 1 : 2 });
   };
+}
+
+/** Ends server document mode after a certificate the portal handed over was shown. */
+export function finishMorvantelDocsMode(): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: END_WORK_WITH_MORVANTELDOCS });
+    dispatch({ type: CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: 1 });
+  };
+}
+
+/** Tells the certificates screen whether it is to run the pending portal link. */
+export function navigateToMyCertsComponent(flag: boolean): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: NAVIGATE_TO_CERTS_MORVANTELDOCS, payload: flag });
+  };
+}
+
+// The portal commands below are written with the portal's client; until then they do nothing.
+
+/** Runs the portal command named in the link. */
+export function executeMorvantelDocsURI(_link: string): AppThunk<Promise<void>> {
+  return () => Promise.resolve();
+}
+
+/** Sends one certificate to the portal. */
+export function exportCertToServer(_link: string, _cert: CertInfo): AppThunk<Promise<void>> {
+  return () => Promise.resolve();
+}
+
+/** Sends several certificates to the portal, in list order. */
+export function exportCertificatesToServer(
+  _link: string,
+  _certs: readonly CertInfo[],
+): AppThunk<Promise<void>> {
+  return () => Promise.resolve();
+}
+
+/** Sends the information of one certificate to the portal. */
+export function sendCertificateInfoToServer(
+  _link: string,
+  _cert: CertInfo,
+): AppThunk<Promise<void>> {
+  return () => Promise.resolve();
 }
