@@ -55,7 +55,10 @@ beforeEach(() => {
   resetShellPlatform();
   installLocalNative();
 });
-afterEach(() => resetNativeModules());
+afterEach(() => {
+  jest.clearAllTimers();
+  resetNativeModules();
+});
 
 describe('the About tab', () => {
   it('shows the app and the crypto provider with their versions', async () => {

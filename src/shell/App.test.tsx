@@ -111,6 +111,7 @@ beforeEach(() => {
   takeToasts();
 });
 afterEach(() => {
+  jest.clearAllTimers();
   jest.restoreAllMocks();
   resetNativeModules();
 });

@@ -174,6 +174,8 @@ beforeEach(async () => {
   takeToasts();
 });
 afterEach(() => {
+  // A start-up left running by a test must not ask or empty anything in the next one.
+  jest.clearAllTimers();
   jest.restoreAllMocks();
   resetNativeModules();
 });
@@ -212,7 +214,8 @@ describe('the start-up', () => {
   it('empties the folders and makes the shared ones only once the permission is granted', async () => {
     fakePermissions.answers = ['denied', 'denied'];
     const working = filesStore;
-    const others = ['TempDirectory', 'OperationResultStore', 'Morvantel'].map(folderOf);
+    // The private "TempDirectory" is also emptied at once by the temporary-folder step.
+    const others = ['OperationResultStore', 'Morvantel'].map(folderOf);
     for (const folder of [working, ...others]) await putFile(folder, 'old.txt');
 
     startUp();
