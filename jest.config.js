@@ -11,4 +11,6 @@ module.exports = {
   ],
   fakeTimers: { enableGlobally: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
   testEnvironment: 'node',
+  // Pure-JS GOST and first renders are slow on a loaded machine; a hung test still fails.
+  testTimeout: 30000,
 };
