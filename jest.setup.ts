@@ -68,3 +68,18 @@ console.warn = (...args: unknown[]) => {
   }
   consoleWarn(...args);
 };
+
+// The share sheet, opening by type and the system dialog: programmable stand-ins.
+jest.mock('./src/platform/share', () => ({
+  share: jest.requireActual<typeof import('./src/test/platformFakes')>('./src/test/platformFakes')
+    .fakeShare,
+}));
+jest.mock('./src/platform/openFile', () => ({
+  fileOpener: jest.requireActual<typeof import('./src/test/platformFakes')>(
+    './src/test/platformFakes',
+  ).fakeOpener,
+}));
+jest.mock('./src/platform/alert', () => ({
+  dialogs: jest.requireActual<typeof import('./src/test/platformFakes')>('./src/test/platformFakes')
+    .fakeDialogs,
+}));
