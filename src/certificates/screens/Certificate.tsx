@@ -1,0 +1,483 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { shallowEqual, useSelector } from 'react-redux';
+
+import { Headers } from '../../common/kit/Headers';
+import { loader } from '../../common/kit/loader';
+import { MenuItem } from '../../common/kit/MenuItem';
+import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
+import { getCertImage } from '../../common/pictures/pictureChoosers';
+import { pictures } from '../../common/pictures/pictures';
+import { headerStyles, styles } from '../../common/styles/styles';
+import { changeSelectedItems } from '../../common/texts';
+import { showToast, showToastDanger } from '../../common/toasts';
+import {
+  cancelOfOperation,
+  executeMorvantelDocsURI,
+  exportCertificatesToServer,
+  exportCertToServer,
+  navigateToMyCertsComponent,
+  sendCertificateInfoToServer,
+} from '../../portal/morvantelDocsActions';
+import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
+import { UriBox } from '../../shell/UriBox';
+import { clearUri } from '../../shell/uriListenerActions';
+import {
+  addCert,
+  addCertificate,
+  addCertificateForce,
+  addPfxCertFromQrCode,
+} from '../addCertActions';
+import { readCertKeys } from '../certificateActions';
+import { Category, type CertInfo } from '../certInfo';
+import { deleteCertificates } from '../certStoreActions';
+import { getContainers } from '../containerActions';
+import { AddCertButton } from '../components/AddCertButton';
+import { CertActionsSheet } from '../components/CertActionsSheet';
+import { CertSwipeList, EmptyListText } from '../components/CertSwipeList';
+import { ListCertCategory } from '../components/ListCertCategory';
+import { useBoundActions, type BoundActions } from './boundActions';
+import { QrImportResult, savePFXFromQR, writeToPFXFileFromQRCode } from '../pfxQr';
+import {
+  certsOfKeys,
+  deletionTitle,
+  listedCertificates,
+  NO_CERTIFICATES_TEXT,
+  NOTHING_FOUND_TEXT,
+  type CertKey,
+} from './certificateListRows';
+
+const PFX_TRIES = 3;
+
+/** The deletion question of the personal list: cloud certificates have no container to lose. */
+export function personalDeletionText(certs: readonly CertInfo[]): string {
+  const allCloud = certs.every((cert) => cert.category.toUpperCase() === Category.Services);
+  if (allCloud) {
+    return certs.length > 1
+      ? 'Вы подтверждаете удаление сертификатов?'
+      : 'Вы подтверждаете удаление сертификата?';
+  }
+  return certs.length > 1
+    ? 'Удаление сертификатов приведет к удалению контейнеров, привязанных к этим сертификатам. Вы уверены?'
+    : 'Удаление сертификата приведет к удалению контейнера, привязанного к этому сертификату. Вы уверены?';
+}
+
+interface PortalParams {
+  operation?: unknown;
+  props?: { multy?: unknown };
+}
+
+const mapState = (state: RootState) => ({
+  certificates: state.certificates.certificates,
+  isFetching: state.certificates.isFetching,
+  hiddenCA: state.showCA.hidden,
+  storePfxUrl: state.uriListener.pfxUrl,
+  prevUri: state.uriListener.prevUri,
+  morvantelDocsMode: state.morvantelDocs.morvantelDocsMode,
+  serverParams: state.morvantelDocs.serverParams as PortalParams,
+  bufferResult: state.morvantelDocs.bufferResult,
+  navigateToCert: state.morvantelDocs.navigateToCert,
+  loading: state.morvantelDocs.loading,
+});
+
+const actionCreators = {
+  readCertKeys,
+  deleteCertificates,
+  addCert,
+  addCertificate,
+  addCertificateForce,
+  addPfxCertFromQrCode,
+  getContainers,
+  showTabBar,
+  hiddenTabBar,
+  clearUri,
+  executeMorvantelDocsURI,
+  navigateToMyCertsComponent,
+  cancelOfOperation,
+  exportCertToServer,
+  exportCertificatesToServer,
+  sendCertificateInfoToServer,
+};
+
+export type CertificateScreenProps = ScreenProps &
+  ReturnType<typeof mapState> &
+  BoundActions<typeof actionCreators>;
+
+/**
+ * The certificates tab: the personal and cloud certificates, with search, selection, view,
+ * export and deletion, the category menu, the add button, PFX files sent as QR series and the
+ * certificate commands of server document mode.
+ */
+export function CertificateScreen(props: CertificateScreenProps): React.JSX.Element {
+  const { navigation, certificates, morvantelDocsMode, serverParams, prevUri } = props;
+  const [title, setTitle] = useState('Личные сертификаты');
+  const [category, setCategory] = useState<string>(Category.My);
+  const [selectedCertKeys, setSelectedCertKeys] = useState<CertKey[]>([]);
+  const [moreIsOpen, setMoreIsOpen] = useState(false);
+  const [menuIsOpen, setMenuIsOpen] = useState(false);
+  const [isOpen, setIsOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [deletedCerts, setDeletedCerts] = useState<CertInfo[]>([]);
+  const [pfxPasswordInput, setPfxPasswordInput] = useState('');
+  const [enterPfxPasswordModal, setEnterPfxPasswordModal] = useState(false);
+  const [hideQrCodePassword, setHideQrCodePassword] = useState(true);
+  const [isOpenCancelSignServerFilesModal, setIsOpenCancelSignServerFilesModal] = useState(false);
+  // The last link of the QR series being imported, and the password tries left for it.
+  const pfxUrl = useRef('');
+  const countAttemptEnterPassword = useRef(PFX_TRIES);
+
+  const operation = serverParams.operation;
+  const multy = serverParams.props?.multy;
+
+  // A key-file link parked by the link listener: its parts are saved, its last part asks for
+  // the password.
+  const { storePfxUrl, clearUri: clearStoreUri } = props;
+  useEffect(() => {
+    if (storePfxUrl === '') return;
+    clearStoreUri();
+    pfxUrl.current = storePfxUrl;
+    void savePFXFromQR(storePfxUrl, () => setEnterPfxPasswordModal(true));
+  }, [storePfxUrl, clearStoreUri]);
+
+  // A certificate a portal command handed over is shown at once.
+  const { bufferResult } = props;
+  useEffect(() => {
+    if (!morvantelDocsMode || typeof bufferResult !== 'object' || bufferResult === null) return;
+    if ((bufferResult as { type?: unknown }).type !== 'CERTIFICATE') return;
+    navigation.navigate('PropertiesCert', { cert: bufferResult });
+  }, [bufferResult, morvantelDocsMode, navigation]);
+
+  // A portal's request command opens the request form.
+  useEffect(() => {
+    if (!morvantelDocsMode || operation !== 'GENERATE') return;
+    navigation.navigate('CreateCertificate', {
+      category: '',
+      request: serverParams,
+      uri: prevUri,
+      morvantelDocsMode,
+    });
+    // The form is opened for the command, not again for each change of the link.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [operation, morvantelDocsMode, navigation]);
+
+  // A portal certificate command waiting for this screen runs from the link it came with.
+  const { navigateToCert, navigateToMyCertsComponent: clearNavigateToCert } = props;
+  const { executeMorvantelDocsURI: runLink } = props;
+  useEffect(() => {
+    if (prevUri === '' || !navigateToCert) return;
+    clearNavigateToCert(false);
+    runLink(prevUri).catch(() => undefined);
+  }, [prevUri, navigateToCert, clearNavigateToCert, runLink]);
+
+  const closeSheet = () => {
+    setMoreIsOpen(false);
+    props.showTabBar();
+  };
+
+  const openDeletion = (certs: CertInfo[]) => {
+    if (certs.length === 0) return;
+    setDeletedCerts(certs);
+    setIsOpen(true);
+  };
+
+  const sendToPortal = () => {
+    if (selectedCertKeys.length === 0) {
+      showToast('Выберите сертификат для загрузки');
+      return;
+    }
+    const selected = certsOfKeys(certificates, selectedCertKeys);
+    const first = selected.at(0);
+    if (first === undefined) return;
+    if (operation === 'export') {
+      if (multy) void props.exportCertificatesToServer(prevUri, selected);
+      else void props.exportCertToServer(prevUri, first);
+    } else if (operation === 'information') {
+      void props.sendCertificateInfoToServer(prevUri, first);
+    }
+  };
+
+  const selectRow = (cert: CertInfo) => {
+    if (multy === false || operation === 'information') setSelectedCertKeys([cert.key]);
+    else setSelectedCertKeys((keys) => changeSelectedItems([...keys], cert.key));
+  };
+
+  const leaveMenu = () => {
+    setMenuIsOpen(false);
+    setSelectedCertKeys([]);
+    props.showTabBar();
+  };
+
+  const resetPfx = () => {
+    setPfxPasswordInput('');
+    pfxUrl.current = '';
+    countAttemptEnterPassword.current = PFX_TRIES;
+  };
+
+  const importQrPfx = async () => {
+    setEnterPfxPasswordModal(false);
+    const answer = await writeToPFXFileFromQRCode(pfxUrl.current, pfxPasswordInput, true);
+    if (answer === QrImportResult.done) {
+      resetPfx();
+      void props.readCertKeys();
+      void props.getContainers();
+      props.addPfxCertFromQrCode(true, '');
+    } else if (answer === QrImportResult.wrongPassword) {
+      if (countAttemptEnterPassword.current <= 1) {
+        resetPfx();
+        showToastDanger('Вы превысили максимальное число попыток');
+        props.addPfxCertFromQrCode(false, 'Неверный пароль');
+      } else {
+        countAttemptEnterPassword.current -= 1;
+        setEnterPfxPasswordModal(true);
+      }
+    } else {
+      // The typed password is not kept for a series that has failed.
+      resetPfx();
+      props.addPfxCertFromQrCode(false, 'Загрузка сертификата через QR-код не удалась');
+    }
+  };
+
+  const rows = listedCertificates(certificates, [category, Category.Services], search);
+  const hasAny = certificates.some(
+    (cert) => cert.category === category || cert.category === Category.Services,
+  );
+  const selectedCerts = certsOfKeys(certificates, selectedCertKeys);
+
+  const body = () => {
+    if (props.isFetching || props.loading) return loader();
+    if (!hasAny) return <EmptyListText text={NO_CERTIFICATES_TEXT} />;
+    if (rows.length === 0) {
+      return <EmptyListText text={search !== '' ? NOTHING_FOUND_TEXT : NO_CERTIFICATES_TEXT} />;
+    }
+    return (
+      <CertSwipeList
+        certificates={rows}
+        selectedKeys={selectedCertKeys}
+        image={getCertImage}
+        rightImage={(cert) =>
+          cert.hasPrivateKey && cert.category === Category.My
+            ? pictures.keyStatus.hdimage
+            : pictures.keyStatus.other
+        }
+        onPress={selectRow}
+        onDelete={(cert) => openDeletion([cert])}
+        onShow={(cert) => navigation.navigate('PropertiesCert', { cert })}
+      />
+    );
+  };
+
+  const sheetRows = () => {
+    const buttons = pictures.certificateButtonImage;
+    const update = (
+      <MenuItem
+        key="update"
+        title="Обновить список сертификатов"
+        img={buttons.update}
+        onPress={() => {
+          setSelectedCertKeys([]);
+          closeSheet();
+          void props.readCertKeys();
+        }}
+      />
+    );
+    const remove = (
+      <MenuItem
+        key="delete"
+        title={selectedCertKeys.length > 1 ? 'Удалить сертификаты' : 'Удалить сертификат'}
+        img={buttons.delete}
+        onPress={() => {
+          closeSheet();
+          openDeletion(selectedCerts);
+        }}
+      />
+    );
+    if (selectedCertKeys.length === 0) return [update];
+    if (selectedCertKeys.length > 1) return [update, remove];
+    const only = selectedCerts.at(0);
+    return [
+      update,
+      <MenuItem
+        key="show"
+        title="Просмотр сертификата"
+        img={buttons.show}
+        onPress={() => {
+          closeSheet();
+          if (only) navigation.navigate('PropertiesCert', { cert: only });
+        }}
+      />,
+      <MenuItem
+        key="export"
+        title="Экспорт сертификата"
+        img={buttons.export}
+        onPress={() => {
+          closeSheet();
+          if (only) navigation.navigate('ExportCert', { cert: only });
+        }}
+      />,
+      remove,
+    ];
+  };
+
+  const serverMode = morvantelDocsMode;
+  return (
+    <UriBox navigation={navigation}>
+      <View style={styles.background} testID="screen-Certificate">
+        {menuIsOpen ? (
+          <ListCertCategory
+            closeView={() => {
+              setMenuIsOpen(false);
+              props.showTabBar();
+            }}
+            openCertsComponent={(menuTitle, menuCategory) => {
+              setTitle(menuTitle);
+              setCategory(menuCategory);
+              leaveMenu();
+            }}
+            openComponent={(route, routeTitle, routeCategory) => {
+              navigation.navigate(
+                route,
+                routeTitle === undefined && routeCategory === undefined
+                  ? undefined
+                  : { title: routeTitle, category: routeCategory },
+              );
+              leaveMenu();
+            }}
+          />
+        ) : (
+          <>
+            <Headers
+              title={title}
+              type="Feather"
+              buttonSearch
+              placeholderText="Поиск сертификатов"
+              value={search}
+              setStateSearch={setSearch}
+              iconLeft={
+                serverMode || category !== Category.My
+                  ? pictures.headerPath.cancel
+                  : pictures.headerPath.menu
+              }
+              goLeft={() => {
+                if (serverMode) {
+                  setIsOpenCancelSignServerFilesModal(true);
+                } else {
+                  setMenuIsOpen(true);
+                  props.hiddenTabBar();
+                }
+              }}
+              iconRight={
+                serverMode
+                  ? pictures.headerPath.apply
+                  : moreIsOpen
+                    ? pictures.headerPath.moreHor
+                    : pictures.headerPath.moreVert
+              }
+              iconRightStyle={serverMode ? undefined : headerStyles.rightImageMore}
+              goRight={() => {
+                if (serverMode) {
+                  sendToPortal();
+                } else {
+                  setMoreIsOpen(true);
+                  props.hiddenTabBar();
+                }
+              }}
+            />
+            {body()}
+            {serverMode ? null : (
+              <AddCertButton
+                category={category}
+                navigate={(route, params) => navigation.navigate(route, params)}
+                addCertFunc={props.addCert}
+                addCertificate={props.addCertificate}
+                addCertificateForce={props.addCertificateForce}
+                visibleCA={!props.hiddenCA}
+              />
+            )}
+          </>
+        )}
+        <CertActionsSheet visible={moreIsOpen} onClose={closeSheet}>
+          {sheetRows()}
+        </CertActionsSheet>
+        <TextInputModalTemplate
+          nameWindow="Удаление выделенных эллементов"
+          modals={isOpen}
+          backgroundClicable={() => setIsOpen(false)}
+          title={deletionTitle(deletedCerts)}
+          body={{ title: personalDeletionText(deletedCerts) }}
+          footer={[
+            {
+              title: 'Отмена',
+              onPress: () => {
+                setIsOpen(false);
+                setDeletedCerts([]);
+              },
+            },
+            {
+              title: 'Да',
+              onPress: () => {
+                void props.deleteCertificates(deletedCerts);
+                setIsOpen(false);
+                setDeletedCerts([]);
+                setSelectedCertKeys([]);
+              },
+            },
+          ]}
+        />
+        <TextInputModalTemplate
+          nameWindow="Ввод пароля от pfx при импорте QR code"
+          modals={enterPfxPasswordModal}
+          backgroundClicable={() => undefined}
+          title="Введите пароль на PFX"
+          body={{
+            title: '',
+            input: {
+              title: 'Пароль',
+              text: pfxPasswordInput,
+              placeholder: 'Введите пароль',
+              onChangeText: setPfxPasswordInput,
+              secureText: true,
+              hideSecureText: hideQrCodePassword,
+              hideSecureTextChange: (hidden) => setHideQrCodePassword(!hidden),
+            },
+          }}
+          footer={[
+            {
+              title: 'Отмена',
+              onPress: () => {
+                resetPfx();
+                setEnterPfxPasswordModal(false);
+              },
+            },
+            { title: 'Продолжить', onPress: () => void importQrPfx() },
+          ]}
+        />
+        <TextInputModalTemplate
+          nameWindow="Отказ от работы с серверными файлами"
+          modals={isOpenCancelSignServerFilesModal}
+          backgroundClicable={() => setIsOpenCancelSignServerFilesModal(false)}
+          title="Отказ от операции"
+          body={{ title: 'Вы действительно хотите отказаться от операции с сертификатами?' }}
+          footer={[
+            { title: 'Отмена', onPress: () => setIsOpenCancelSignServerFilesModal(false) },
+            {
+              title: 'Да',
+              onPress: () => {
+                props.cancelOfOperation([]);
+                setIsOpenCancelSignServerFilesModal(false);
+              },
+            },
+          ]}
+        />
+      </View>
+    </UriBox>
+  );
+}
+
+/** `Certificate` bound to the store. */
+export function Certificate(props: ScreenProps): React.JSX.Element {
+  const values = useSelector(mapState, shallowEqual);
+  const actions = useBoundActions(actionCreators);
+  return <CertificateScreen {...props} {...values} {...actions} />;
+}

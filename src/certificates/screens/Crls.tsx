@@ -1,0 +1,206 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { Headers } from '../../common/kit/Headers';
+import { ListMenu } from '../../common/kit/ListMenu';
+import { loader } from '../../common/kit/loader';
+import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
+import { pictures } from '../../common/pictures/pictures';
+import { headerStyles, styles } from '../../common/styles/styles';
+import { changeSelectedItems } from '../../common/texts';
+import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import type { AppDispatch } from '../../shell/store';
+import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
+import { Category, TypeOfAddFile } from '../certInfo';
+import { AddButtonFromOutside } from '../components/AddButtonFromOutside';
+import type { AddCrlAction } from '../components/addFileFlow';
+import { ListActionsSheet, type SheetRow } from '../components/ListActionsSheet';
+import { EmptyListText, listBodyText, matchesSearch } from '../components/listBody';
+import { SwipeListRows } from '../components/SwipeListRows';
+import { addCrl, deleteCrl } from '../crlActions';
+import { readCrls } from '../crlListActions';
+import { checkCRL, type UserCrl } from '../userCrl';
+
+export const NO_CRLS_TEXT = 'Список  пуст. Импортируйте список отзыва сертификатов.';
+
+export interface CrlsViewProps extends ScreenProps {
+  crls: readonly UserCrl[];
+  loader: boolean;
+  readCrls: () => unknown;
+  deleteCrl: (list: readonly UserCrl[]) => unknown;
+  hiddenTabBar: () => unknown;
+  showTabBar: () => unknown;
+  addCrl: AddCrlAction;
+}
+
+/** A CRL's key as the list selects it: a number. */
+const keyOf = (crl: UserCrl): number => Number(crl.key);
+
+/** The picture of a CRL by its validity now. */
+export function crlStatusPicture(crl: UserCrl) {
+  return checkCRL(crl) ? pictures.CrlsStatus.ok : pictures.CrlsStatus.bad;
+}
+
+/** The user's certificate revocation lists. */
+export function CrlsView(props: CrlsViewProps): React.JSX.Element {
+  const { navigation, crls } = props;
+  const title = 'Списки отзыва';
+  const [moreIsOpen, setMoreIsOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [selectedCrlKeys, setSelectedCrlKeys] = useState<number[]>([]);
+  const [isOpen, setIsOpen] = useState(false);
+  const [deletedCrls, setDeletedCrls] = useState<UserCrl[]>([]);
+
+  const { hiddenTabBar: hideBar, showTabBar: showBar } = props;
+  useEffect(() => {
+    hideBar();
+    return () => {
+      showBar();
+    };
+  }, [hideBar, showBar]);
+
+  // Selected keys that still name a list of the slice, in the order selected.
+  const selected = selectedCrlKeys
+    .map((key) => crls.find((crl) => keyOf(crl) === key))
+    .filter((crl): crl is UserCrl => crl !== undefined);
+
+  const openDeletion = (list: UserCrl[]) => {
+    setDeletedCrls(list);
+    setIsOpen(true);
+  };
+  const openInfo = (crl: UserCrl) => navigation.navigate('CrlInfo', { crl });
+  const closeSheet = () => setMoreIsOpen(false);
+
+  const sheetRows: SheetRow[] = [
+    {
+      title: 'Обновить список отзывов',
+      img: pictures.CrlsButtonImage.update,
+      onPress: () => {
+        props.readCrls();
+        closeSheet();
+        setSelectedCrlKeys([]);
+      },
+    },
+  ];
+  if (selected.length === 1) {
+    const [only] = selected;
+    sheetRows.push({
+      title: 'Просмотр отзыва',
+      img: pictures.CrlsButtonImage.show,
+      onPress: () => {
+        closeSheet();
+        openInfo(only);
+      },
+    });
+  }
+  if (selected.length > 0) {
+    sheetRows.push({
+      title: selected.length > 1 ? 'Удалить списки отзыва' : 'Удалить список отзыва',
+      img: pictures.CrlsButtonImage.delete,
+      onPress: () => {
+        closeSheet();
+        openDeletion(selected);
+      },
+    });
+  }
+
+  const shown = crls.filter((crl) => matchesSearch(crl.issuerFriendlyName, search));
+  const text = listBodyText(crls.length, shown.length, search, NO_CRLS_TEXT);
+  const several = deletedCrls.length > 1;
+
+  return (
+    <View style={styles.background} testID="screen-Crls">
+      <Headers
+        title={title}
+        iconLeft={pictures.headerPath.cancel}
+        goLeft={() => navigation.goBack()}
+        buttonSearch
+        placeholderText="Поиск списков отзыва"
+        value={search}
+        setStateSearch={setSearch}
+        iconRight={moreIsOpen ? pictures.headerPath.moreHor : pictures.headerPath.moreVert}
+        iconRightStyle={headerStyles.rightImageMore}
+        goRight={() => setMoreIsOpen(true)}
+      />
+      {props.loader ? (
+        loader()
+      ) : text !== null ? (
+        <EmptyListText text={text} />
+      ) : (
+        <SwipeListRows
+          data={shown}
+          keyOf={(crl) => String(keyOf(crl))}
+          renderRow={(crl) => (
+            <ListMenu
+              title={crl.issuerFriendlyName}
+              note={crl.issuerFriendlyName}
+              img={crlStatusPicture(crl)}
+              selected={selectedCrlKeys.includes(keyOf(crl))}
+              nav={() => setSelectedCrlKeys((list) => changeSelectedItems([...list], keyOf(crl)))}
+            />
+          )}
+          onDelete={(crl) => openDeletion([crl])}
+          onShow={openInfo}
+        />
+      )}
+      <AddButtonFromOutside
+        category={Category.Ca}
+        type={TypeOfAddFile.Crl}
+        addCert={null}
+        addCertificate={null}
+        addCertificateForce={null}
+        addCrl={props.addCrl}
+      />
+      <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
+      <TextInputModalTemplate
+        nameWindow="Удаление выделенных эллементов"
+        modals={isOpen}
+        backgroundClicable={() => setIsOpen(false)}
+        title={several ? 'Удаление списков отзыва' : 'Удаление списка отзыва'}
+        body={{
+          title: several
+            ? "Вы действительно хотите удалить выбранные CRL'ки?"
+            : 'Вы действительно хотите удалить CRL?',
+        }}
+        footer={[
+          {
+            title: 'Отмена',
+            onPress: () => {
+              setIsOpen(false);
+              setDeletedCrls([]);
+            },
+          },
+          {
+            title: 'Да',
+            onPress: () => {
+              props.deleteCrl(deletedCrls);
+              setSelectedCrlKeys([]);
+              setDeletedCrls([]);
+              setIsOpen(false);
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** `Crls` bound to the `crls` slice and its action creators. */
+export function Crls(props: ScreenProps): React.JSX.Element {
+  const list = useSelector((state: RootState) => state.crls.crls);
+  const busy = useSelector((state: RootState) => state.crls.loader);
+  const dispatch = useDispatch<AppDispatch>();
+  const bound = useMemo(
+    () => ({
+      readCrls: () => dispatch(readCrls()),
+      deleteCrl: (crls: readonly UserCrl[]) => dispatch(deleteCrl(crls)),
+      hiddenTabBar: () => dispatch(hiddenTabBar()),
+      showTabBar: () => dispatch(showTabBar()),
+      addCrl: (link: string, name: string) => dispatch(addCrl(link, name)),
+    }),
+    [dispatch],
+  );
+  return <CrlsView {...props} crls={list} loader={busy} {...bound} />;
+}

@@ -1,0 +1,243 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import { shallowEqual, useSelector } from 'react-redux';
+
+import { Headers } from '../../common/kit/Headers';
+import { loader } from '../../common/kit/loader';
+import { MenuItem } from '../../common/kit/MenuItem';
+import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
+import { isCertGood } from '../../common/pictures/pictureChoosers';
+import { pictures } from '../../common/pictures/pictures';
+import { headerStyles, styles } from '../../common/styles/styles';
+import { changeSelectedItems } from '../../common/texts';
+import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
+import { UriBox } from '../../shell/UriBox';
+import { addCertificate, addCertificateForce } from '../addCertActions';
+import { readCertKeys } from '../certificateActions';
+import { Category, TypeOfAddFile, type CertInfo } from '../certInfo';
+import { deleteCertificates } from '../certStoreActions';
+import { AddButtonFromOutside } from '../components/AddButtonFromOutside';
+import { CertActionsSheet } from '../components/CertActionsSheet';
+import { CertSwipeList, EmptyListText } from '../components/CertSwipeList';
+import { useBoundActions, type BoundActions } from './boundActions';
+import {
+  certsOfKeys,
+  deletionTitle,
+  listedCertificates,
+  NO_CERTIFICATES_TEXT,
+  NOTHING_FOUND_TEXT,
+  type CertKey,
+} from './certificateListRows';
+
+export interface OtherCertificateParams {
+  title?: string;
+  category?: string;
+}
+
+/** The deletion question of the other lists. */
+export function otherDeletionText(certs: readonly CertInfo[]): string {
+  return certs.length > 1
+    ? 'Вы действительно хотите удалить выбранные сертификаты?'
+    : 'Вы действительно хотите удалить сертификат?';
+}
+
+const mapState = (state: RootState) => ({
+  certificates: state.certificates.certificates,
+  isFetching: state.certificates.isFetching,
+});
+
+const actionCreators = {
+  readCertKeys,
+  deleteCertificates,
+  addCertificate,
+  addCertificateForce,
+  hiddenTabBar,
+  showTabBar,
+};
+
+export type OtherCertificateScreenProps = ScreenProps &
+  ReturnType<typeof mapState> &
+  BoundActions<typeof actionCreators>;
+
+/**
+ * The list of one category other than the personal one: the contacts (the tab root) or, opened
+ * from the category menu, the intermediate or root certification authorities.
+ */
+export function OtherCertificateScreen(props: OtherCertificateScreenProps): React.JSX.Element {
+  const { navigation, route, certificates } = props;
+  const params = route.params as OtherCertificateParams | undefined;
+  // Without a category the screen is the contacts tab's root.
+  const [isTabRoot] = useState(() => params?.category === undefined);
+  const [title] = useState(() => params?.title ?? 'Контакты');
+  const [category] = useState(() => params?.category ?? Category.Addressbook);
+  const [selectedCertKeys, setSelectedCertKeys] = useState<CertKey[]>([]);
+  const [moreIsOpen, setMoreIsOpen] = useState(false);
+  const [search, setSearch] = useState('');
+  const [isOpen, setIsOpen] = useState(false);
+  const [deletedCerts, setDeletedCerts] = useState<CertInfo[]>([]);
+
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    if (!isTabRoot) latest.current.hiddenTabBar();
+    return () => latest.current.showTabBar();
+  }, [isTabRoot]);
+
+  const openSheet = () => {
+    setMoreIsOpen(true);
+    if (isTabRoot) props.hiddenTabBar();
+  };
+  const closeSheet = () => {
+    setMoreIsOpen(false);
+    if (isTabRoot) props.showTabBar();
+  };
+
+  const openDeletion = (certs: CertInfo[]) => {
+    if (certs.length === 0) return;
+    setDeletedCerts(certs);
+    setIsOpen(true);
+  };
+
+  const rows = listedCertificates(certificates, [category], search);
+  const hasAny = certificates.some((cert) => cert.category === category);
+  const selectedCerts = certsOfKeys(certificates, selectedCertKeys);
+
+  const body = () => {
+    if (props.isFetching) return loader();
+    if (!hasAny) return <EmptyListText text={NO_CERTIFICATES_TEXT} />;
+    if (rows.length === 0) {
+      return <EmptyListText text={search !== '' ? NOTHING_FOUND_TEXT : NO_CERTIFICATES_TEXT} />;
+    }
+    return (
+      <CertSwipeList
+        certificates={rows}
+        selectedKeys={selectedCertKeys}
+        image={(cert) => (isCertGood(cert) ? pictures.certStatus.ok : pictures.certStatus.bad)}
+        onPress={(cert) => setSelectedCertKeys((keys) => changeSelectedItems([...keys], cert.key))}
+        onDelete={(cert) => openDeletion([cert])}
+        onShow={(cert) => {
+          if (moreIsOpen) closeSheet();
+          navigation.navigate('PropertiesCert', { cert });
+        }}
+      />
+    );
+  };
+
+  const sheetRows = () => {
+    const buttons = pictures.certificateButtonImage;
+    const update = (
+      <MenuItem
+        key="update"
+        title="Обновить список сертификатов"
+        img={buttons.update}
+        onPress={() => {
+          setSelectedCertKeys([]);
+          closeSheet();
+          void props.readCertKeys();
+        }}
+      />
+    );
+    const remove = (
+      <MenuItem
+        key="delete"
+        title={selectedCertKeys.length > 1 ? 'Удалить сертификаты' : 'Удалить сертификат'}
+        img={buttons.delete}
+        onPress={() => {
+          closeSheet();
+          openDeletion(selectedCerts);
+        }}
+      />
+    );
+    if (selectedCertKeys.length === 0) return [update];
+    if (selectedCertKeys.length > 1) return [update, remove];
+    const only = selectedCerts.at(0);
+    return [
+      update,
+      <MenuItem
+        key="show"
+        title="Просмотр сертификата"
+        img={buttons.show}
+        onPress={() => {
+          closeSheet();
+          if (only) navigation.navigate('PropertiesCert', { cert: only });
+        }}
+      />,
+      <MenuItem
+        key="export"
+        title="Экспорт сертификата"
+        img={buttons.export}
+        onPress={() => {
+          closeSheet();
+          if (only) navigation.navigate('ExportCert', { cert: only });
+        }}
+      />,
+      remove,
+    ];
+  };
+
+  return (
+    <UriBox navigation={navigation}>
+      <View style={styles.background} testID="screen-OtherCertificate">
+        <Headers
+          title={title}
+          type="Feather"
+          buttonSearch
+          placeholderText="Поиск сертификатов"
+          value={search}
+          setStateSearch={setSearch}
+          iconLeft={category === Category.Addressbook ? undefined : pictures.headerPath.cancel}
+          goLeft={category === Category.Addressbook ? undefined : () => navigation.goBack()}
+          iconRight={moreIsOpen ? pictures.headerPath.moreHor : pictures.headerPath.moreVert}
+          iconRightStyle={headerStyles.rightImageMore}
+          goRight={openSheet}
+        />
+        {body()}
+        <AddButtonFromOutside
+          category={category}
+          type={TypeOfAddFile.Cert}
+          addCert={null}
+          addCertificate={props.addCertificate}
+          addCertificateForce={props.addCertificateForce}
+          addCrl={null}
+        />
+        <CertActionsSheet visible={moreIsOpen} onClose={closeSheet}>
+          {sheetRows()}
+        </CertActionsSheet>
+        <TextInputModalTemplate
+          nameWindow="Удаление выделенных эллементов"
+          modals={isOpen}
+          backgroundClicable={() => setIsOpen(false)}
+          title={deletionTitle(deletedCerts)}
+          body={{ title: otherDeletionText(deletedCerts) }}
+          footer={[
+            {
+              title: 'Отмена',
+              onPress: () => {
+                setIsOpen(false);
+                setDeletedCerts([]);
+              },
+            },
+            {
+              title: 'Да',
+              onPress: () => {
+                void props.deleteCertificates(deletedCerts);
+                setSelectedCertKeys([]);
+                setDeletedCerts([]);
+                setIsOpen(false);
+              },
+            },
+          ]}
+        />
+      </View>
+    </UriBox>
+  );
+}
+
+/** `OtherCertificate` bound to the store. */
+export function OtherCertificate(props: ScreenProps): React.JSX.Element {
+  const values = useSelector(mapState, shallowEqual);
+  const actions = useBoundActions(actionCreators);
+  return <OtherCertificateScreen {...props} {...values} {...actions} />;
+}
