@@ -1,0 +1,2 @@
+/** No navigation container in a benchmark: runs navigate through the object they are given. */
+export const navigationRef = { isReady: () => false, navigate: () => undefined };

@@ -1,0 +1,3 @@
+import { createMemorySecrets } from '../../src/test/memorySecrets';
+
+export const secrets = createMemorySecrets();
