@@ -3,9 +3,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { READ_CONTAINERS_START } from '../../common/actionTypes';
 
 import type { LocalNativeHandle } from '../../native/local/installLocalNative';
+import { base64Encode } from '../../native/local/gost/gost';
 import { resetNativeModules } from '../../native/registry';
+import { fs } from '../../platform/fs';
+import { fakePicker, resetFakePicker } from '../../test/fakePicker';
 import {
   FIXTURE_CONTAINERS,
+  fixturePfx,
   installFixtureNative,
   nativeFixtures,
   type NativeFixtures,
@@ -41,6 +45,7 @@ beforeEach(() => {
   local.stores.changed();
   store = createTestStore();
   takeToasts();
+  resetFakePicker();
 });
 
 afterEach(() => {
@@ -194,6 +199,28 @@ describe('Containers', () => {
     await stack.settle(10);
     expect(screen.queryByText('Удаление контейнера')).toBeNull();
     expect(listed()).toHaveLength(2);
+  });
+
+  it('takes only a ".pfx" file: a ".cer" one is refused', async () => {
+    await openContainers();
+    fakePicker.answers.push([{ uri: '/picked/a.cer', name: 'a.cer', size: 1 }]);
+    fireEvent(screen.getByTestId('add-from-outside-button'), 'pressIn');
+    await stack.settle(10);
+    expect(takeToasts()).toEqual(['Необходимо выбрать pfx файл']);
+  });
+
+  it('imports a picked ".pfx" file with its password and lists its new container', async () => {
+    await openContainers();
+    const path = `${fs.temporaryRoot}/second.pfx`;
+    await fs.writeFile(path, base64Encode(await fixturePfx(fx.stranger, '1234')), 'base64');
+    fakePicker.answers.push([{ uri: path, name: 'second.pfx', size: 1 }]);
+    fireEvent(screen.getByTestId('add-from-outside-button'), 'pressIn');
+    await stack.settle(10);
+    fireEvent.changeText(screen.getByTestId('dialog-input'), '1234');
+    fireEvent.press(screen.getByText('Ввести'));
+    await stack.until(() => listed().length === 3);
+    expect(takeToasts()).toContain('Сертификат успешно добавлен');
+    expect(screen.getAllByTestId('list-menu-row')).toHaveLength(3);
   });
 
   it('acts only on selected containers that are still listed', async () => {

@@ -213,7 +213,7 @@ describe('CreateCertificate', () => {
       create();
       await stack.until(() => stack.routeNames().length === 1);
       await stack.settle();
-    expect(sent).toEqual(['Портальный']);
+      expect(sent).toEqual(['Портальный']);
       // The fixed field counts with the value it shows.
       expect(stored()[0].reqParam).toMatchObject({ '2.5.4.10': 'ООО Ромашка' });
       const ends = types().filter((t) =>

@@ -4,7 +4,10 @@ import { Image } from 'react-native';
 import { getDate } from '../../common/dates';
 import { OIDtoAlg } from '../../common/texts';
 import { pictures } from '../../common/pictures/pictures';
+import { base64Encode } from '../../native/local/gost/gost';
 import { resetNativeModules } from '../../native/registry';
+import { fs } from '../../platform/fs';
+import { fakePicker, resetFakePicker } from '../../test/fakePicker';
 import type { AppStore } from '../../shell/store';
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../../test/localNative';
 import { renderScreenStack, type ScreenStack } from '../../test/screenStack';
@@ -49,6 +52,7 @@ beforeAll(async () => {
 beforeEach(() => {
   installFixtureNative(fx);
   takeToasts();
+  resetFakePicker();
 });
 
 afterEach(() => {
@@ -166,6 +170,24 @@ describe('Crls', () => {
     await stack.settle(10);
     expect(screen.queryByText(title)).toBeNull();
     expect(store.getState().crls.crls).toHaveLength(3);
+  });
+
+  it('takes only a ".crl" file: a ".pfx" one is refused', async () => {
+    await openCrls([]);
+    fakePicker.answers.push([{ uri: '/picked/key.pfx', name: 'key.pfx', size: 1 }]);
+    fireEvent(screen.getByTestId('add-from-outside-button'), 'pressIn');
+    await stack.settle(10);
+    expect(takeToasts()).toEqual(['Необходимо выбрать crl файл']);
+  });
+
+  it('adds a picked ".crl" file and lists the store read again', async () => {
+    await openCrls([]);
+    const path = `${fs.temporaryRoot}/revoking.crl`;
+    await fs.writeFile(path, base64Encode(fx.crls.revokingSecond), 'base64');
+    fakePicker.answers.push([{ uri: path, name: 'revoking.crl', size: 1 }]);
+    fireEvent(screen.getByTestId('add-from-outside-button'), 'pressIn');
+    await stack.until(() => store.getState().crls.crls.length === 2);
+    expect(screen.getAllByTestId('list-menu-row')).toHaveLength(2);
   });
 
   it('deletes a list of the store from its swipe button and shows the store read again', async () => {
