@@ -257,6 +257,85 @@ describe('the direct road', () => {
   });
 });
 
+describe('cloud certificates', () => {
+  const cloud = (extra: object) => ({
+    ...certRecord(local, fx.personal[0]),
+    store: 'SERVICES',
+    dssUserID: '',
+    dssClientUserID: '',
+    ...extra,
+  });
+  const token = {
+    id: 'acc',
+    access_token: 't',
+    expires_in: 60,
+    time: Date.now(),
+    token_type: 'Bearer',
+  };
+
+  it.each([
+    [
+      'no account',
+      {},
+      'Пользователь для этого сертификата не найден. Пожалуйста, переподключитесь к сервису DSS',
+      null,
+    ],
+    [
+      'an expired token',
+      { dss: { dssList: [{ id: 'acc' }] }, tokensDSS: { tokensAuth: [{ ...token, time: 0 }] } },
+      null,
+      T.DSS_TOKEN_EXPIRED,
+    ],
+    [
+      'no container password',
+      { dss: { dssList: [{ id: 'acc' }] }, tokensDSS: { tokensAuth: [token] } },
+      null,
+      T.DSS_NEED_SET_PINCODE,
+    ],
+    [
+      'no policy',
+      {
+        dss: { dssList: [{ id: 'acc' }] },
+        tokensDSS: { tokensAuth: [token] },
+        pinCodeDSS: { pinCode: '1' },
+      },
+      'Политика сервиса DSS для этого сертификата не найдена. Пожалуйста, переподключитесь к сервису DSS',
+      null,
+    ],
+  ] as const)(
+    'stops a DSS run with %s before anything moves',
+    async (_what, preloaded, toast, action) => {
+      recorded = createRecordedStore(preloaded as never);
+      await wizardWith({ 'a.txt': 'a' });
+      await runDirect(
+        direct({ signFiles: true, signCert: cloud({ dssUserID: 'acc', hasPin: true }) }),
+      );
+      expect(takeToasts()).toEqual(toast === null ? [] : [toast]);
+      expect(recorded.actions.some((a) => a.type === action)).toBe(action !== null);
+      expect(await folderNames(filesStore)).toEqual(['a.txt']);
+      expect(openedResults()).toBe(0);
+    },
+  );
+
+  it('stops a myDSS run when the PIN dialog gives no PIN, and refuses a mix of signatures and documents', async () => {
+    recorded = createRecordedStore({ myDss: { users: [{ id: 'reg' }] } });
+    await wizardWith({ 'a.txt': 'a' });
+    const profile = direct({ signFiles: true, signCert: cloud({ dssClientUserID: 'reg' }) });
+    await runDirect(profile);
+    expect(takeToasts()).toEqual([
+      'Компонент для ввода пароля от контейнера в myDSS не проинициализирован',
+      'Действие отменено.',
+    ]);
+    expect(await folderNames(filesStore)).toEqual(['a.txt']);
+
+    await wizardWith({ 'b.sig': 'b' });
+    await runDirect(profile);
+    expect(takeToasts()).toEqual([
+      'Невозможно провести одновременно операции подписи и соподписи для DSS Client. Пожалуйста, проведите операции по отдельности',
+    ]);
+  });
+});
+
 describe('the reverse road', () => {
   it.each([
     [{}, 'Обратные операции недоступны для файлов из Мастера'],
