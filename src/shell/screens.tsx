@@ -4,6 +4,11 @@ import { About } from './About';
 import type { ScreenProps } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
 import type { ScreenName } from './routes';
+import { OtherCertListForMaster } from '../settings/screens/OtherCertListForMaster';
+import { ReverseSettingsProperties } from '../settings/screens/ReverseSettingsProperties';
+import { SettingsListForMaster } from '../settings/screens/SettingsListForMaster';
+import { SettingsProperties } from '../settings/screens/SettingsProperties';
+import { SignCertListForMaster } from '../settings/screens/SignCertListForMaster';
 
 /**
  * The screen of every route name. A screen that is still to come stands here as a placeholder
@@ -39,13 +44,13 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   DSSClientOperations: placeholderScreen('DSSClientOperations'),
   // The wizard, its profiles, pickers, viewers and results.
   SigAndEncMaster: placeholderScreen('SigAndEncMaster'),
-  SettingsListForMaster: placeholderScreen('SettingsListForMaster'),
-  SignCertListForMaster: placeholderScreen('SignCertListForMaster'),
-  OtherCertListForMaster: placeholderScreen('OtherCertListForMaster'),
+  SettingsListForMaster,
+  SignCertListForMaster,
+  OtherCertListForMaster,
   SignProperties: placeholderScreen('SignProperties'),
   SignPropertiesList: placeholderScreen('SignPropertiesList'),
-  SettingsProperties: placeholderScreen('SettingsProperties'),
-  ReverseSettingsProperties: placeholderScreen('ReverseSettingsProperties'),
+  SettingsProperties,
+  ReverseSettingsProperties,
   OperationResultMaster: placeholderScreen('OperationResultMaster'),
   OperationResultJournal: placeholderScreen('OperationResultJournal'),
   TimeStampProperties: placeholderScreen('TimeStampProperties'),

@@ -1,0 +1,158 @@
+import React, { useRef, useState } from 'react';
+import { FlatList, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { CertInfo } from '../../certificates/certInfo';
+import { CertListItem } from '../../common/kit/CertListItem';
+import { Headers } from '../../common/kit/Headers';
+import { loader } from '../../common/kit/loader';
+import { WarningModal } from '../../common/kit/WarningModal';
+import { pictures } from '../../common/pictures/pictures';
+import { palette, styles } from '../../common/styles/styles';
+import { parseFriendlyName } from '../../common/subjectReaders';
+import { changeSelectedItems } from '../../common/texts';
+import { showToast } from '../../common/toasts';
+import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import {
+  emptyPickerText,
+  hasBuiltChain,
+  inCategories,
+  matchesSearch,
+  PickerTexts,
+} from './certPickers';
+
+interface OtherCertPickerParams {
+  /** "SettingsProperties". */
+  from?: string;
+  /** Receives the chosen list, which replaces the editor's recipients. */
+  get_certs?: (certs: CertInfo[]) => void;
+}
+
+export interface OtherCertListForMasterScreenProps extends ScreenProps {
+  certificates: CertInfo[];
+  isFetching: boolean;
+}
+
+const RECIPIENT_CATEGORIES = ['MY', 'ADDRESSBOOK', 'SERVICES'];
+
+type Key = CertInfo['key'];
+
+/** Picks any number of recipient certificates for the profile editor. */
+export function OtherCertListForMasterScreen(
+  props: OtherCertListForMasterScreenProps,
+): React.JSX.Element {
+  const { navigation, route, certificates, isFetching } = props;
+  const params = (route.params ?? {}) as OtherCertPickerParams;
+  const [search, setSearch] = useState('');
+  const [selected, setSelected] = useState<Key[]>([]);
+  const [waiting, setWaiting] = useState<CertInfo[]>([]);
+  const [warning, setWarning] = useState(false);
+  const handed = useRef(false);
+
+  const rows = certificates.filter(
+    (cert) => inCategories(cert, RECIPIENT_CATEGORIES) && matchesSearch(cert, search),
+  );
+
+  const handBack = (chosen: CertInfo[]) => {
+    if (handed.current) return;
+    handed.current = true;
+    params.get_certs?.(chosen);
+    navigation.goBack();
+  };
+
+  const apply = () => {
+    if (selected.length === 0) {
+      showToast(PickerTexts.noneSelected);
+      return;
+    }
+    if (params.from !== 'SettingsProperties') return;
+    const chosen = selected
+      .map((key) => certificates.find((cert) => cert.key === key))
+      .filter((cert): cert is CertInfo => cert !== undefined);
+    if (chosen.some((cert) => !hasBuiltChain(cert))) {
+      setWaiting(chosen);
+      setWarning(true);
+      return;
+    }
+    handBack(chosen);
+  };
+
+  const closeWarning = () => setWarning(false);
+
+  let body: React.ReactNode;
+  if (isFetching) {
+    body = loader();
+  } else if (rows.length === 0) {
+    body = (
+      <View style={styles.emptyViewStyle}>
+        <Text style={styles.textStyleForEmptyView}>
+          {emptyPickerText(certificates.length, search)}
+        </Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={rows}
+        extraData={selected}
+        keyExtractor={(cert) => String(cert.key)}
+        renderItem={({ item }) => (
+          <CertListItem
+            title={parseFriendlyName(item.subjectName)}
+            note={parseFriendlyName(item.issuerName)}
+            img={hasBuiltChain(item) ? pictures.certStatus.ok : pictures.certStatus.bad}
+            style={{
+              backgroundColor: selected.includes(item.key) ? palette.selected : palette.white,
+            }}
+            onPress={() => setSelected((list) => changeSelectedItems([...list], item.key))}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.background} testID="screen-OtherCertListForMaster">
+      <Headers
+        title="Контакты"
+        iconLeft={pictures.headerPath.cancel}
+        goLeft={() => navigation.goBack()}
+        buttonSearch
+        placeholderText="Поиск сертификатов"
+        value={search}
+        setStateSearch={setSearch}
+        iconRight={pictures.headerPath.apply}
+        goRight={apply}
+      />
+      {body}
+      <WarningModal
+        modals={warning}
+        backgroundClicable={closeWarning}
+        title="Предупреждение"
+        body={{ title: PickerTexts.invalidCerts }}
+        footer={[
+          { title: 'Отмена', onPress: closeWarning },
+          {
+            title: 'Да',
+            onPress: () => {
+              const chosen = waiting;
+              setWaiting([]);
+              closeWarning();
+              handBack(chosen);
+            },
+          },
+        ]}
+      />
+    </View>
+  );
+}
+
+/** `OtherCertListForMaster` bound to the certificate list. */
+export function OtherCertListForMaster(props: ScreenProps): React.JSX.Element {
+  const certificates = useSelector((state: RootState) => state.certificates.certificates);
+  const isFetching = useSelector((state: RootState) => state.certificates.isFetching);
+  return (
+    <OtherCertListForMasterScreen {...props} certificates={certificates} isFetching={isFetching} />
+  );
+}
