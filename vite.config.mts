@@ -1,10 +1,24 @@
-import { defineConfig } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 
 // The browser preview: the app on react-native-web with the local native part.
 const extensions = ['.web.tsx', '.web.ts', '.web.mjs', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
+// Libraries that ship JSX in plain ".js" files; their files are compiled as JSX first.
+const jsxInJs = /node_modules\/react-native-swipe-list-view\/.*\.js$/;
+
+const jsxInJsPlugin: Plugin = {
+  name: 'jsx-in-js',
+  enforce: 'pre',
+  async transform(code, id) {
+    if (!jsxInJs.test(id)) return null;
+    const result = await transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+    return { code: result.code, map: result.map };
+  },
+};
+
 export default defineConfig({
   root: 'web',
+  plugins: [jsxInJsPlugin],
   publicDir: false,
   base: './',
   define: {
@@ -19,6 +33,8 @@ export default defineConfig({
   },
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions } },
+    // Served through the plugins, so that its JSX is compiled.
+    exclude: ['react-native-swipe-list-view'],
   },
   build: {
     outDir: '../dist',
