@@ -395,6 +395,19 @@ describe('SettingsProperties', () => {
       expect(box('Архивирование файлов')).toBeChecked();
     });
 
+    it.each([
+      [0, 'CMS'],
+      [1, 'CAdES-X Long Type 1'],
+      [2, 'CMS'],
+      ['1', 'CMS'],
+    ])(
+      'the portal standard %j shows %s, locked, as the portal run applies it',
+      async (value, shown) => {
+        await openEditor({ signStandart: 'CAdES-X Long Type 1' }, portal({ signStandart: value }));
+        expect(dropdown('sign-standart').props).toMatchObject({ value: shown, disable: true });
+      },
+    );
+
     it('a cloud signing certificate keeps both time stamps off whatever the portal says', async () => {
       await openEditor(
         { signCert: cloud },
