@@ -207,7 +207,8 @@ describe('the start-up', () => {
       '1000 readCrls',
     ]);
     expect(fakePush.handlers).not.toBeNull();
-    expect(await fs.exists(`${fs.privateRoot}/Requests`)).toBe(true);
+    // The folder is made on real disk, outside the fake clock.
+    await settleUntil(() => fs.exists(`${fs.privateRoot}/Requests`));
     expect(takeToasts()).toEqual([]);
   });
 
@@ -276,6 +277,8 @@ describe('the start-up', () => {
   });
 
   it('says so when the shared folder cannot be made', async () => {
+    // An earlier test's start-up may have made the real folder already.
+    if (await fs.exists(`${fs.sharedRoot}/Document`)) await fs.unlink(`${fs.sharedRoot}/Document`);
     await fs.writeFile(`${fs.sharedRoot}/Document`, 'not a folder', 'utf8');
     startUp();
     await jest.advanceTimersByTimeAsync(10);
