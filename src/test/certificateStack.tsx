@@ -44,6 +44,8 @@ export interface CertificateStack {
   routeNames(): string[];
   /** The route on top, with its parameters. */
   top(): { name: string; params: Record<string, unknown> | undefined };
+  /** Opens a route above the current one and lets its transition end. */
+  open(route: string, params?: object): Promise<void>;
   goBack(): Promise<void>;
   /** Lets timers and promises run for `ms` (transitions, native answers). */
   settle(ms?: number): Promise<void>;
@@ -86,6 +88,12 @@ export async function renderCertificateStack(
       const routes = ref.getRootState()?.routes ?? [];
       const last = routes[routes.length - 1];
       return { name: last.name, params: last.params as Record<string, unknown> | undefined };
+    },
+    async open(route, params) {
+      act(() => {
+        ref.navigate(route, params);
+      });
+      await settle();
     },
     async goBack() {
       act(() => ref.goBack());
