@@ -176,7 +176,9 @@ describe('the tab navigator', () => {
     act(() => navigateInTab('Certificate', 'Containers'));
     await settle();
     expect(stackOf('Certificate')).toEqual(['Certificate', 'Containers']);
-    await press('tab-Documents');
+    // The key list hides the tab bar; the tab is left through the navigator.
+    act(() => navigationRef.navigate('Documents'));
+    await settle();
     expect(stackOf('Certificate')).toEqual(['Certificate']);
   });
 

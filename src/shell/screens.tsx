@@ -1,5 +1,11 @@
 import type React from 'react';
 
+import { Containers } from '../certificates/screens/Containers';
+import { CreateCertificate } from '../certificates/screens/CreateCertificate';
+import { CrlInfo } from '../certificates/screens/CrlInfo';
+import { Crls } from '../certificates/screens/Crls';
+import { PropRequests } from '../certificates/screens/PropRequests';
+import { Requests } from '../certificates/screens/Requests';
 import { About } from './About';
 import type { ScreenProps } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
@@ -22,12 +28,12 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   ListCertCategory: placeholderScreen('ListCertCategory'),
   PropertiesCert: placeholderScreen('PropertiesCert'),
   ExportCert: placeholderScreen('ExportCert'),
-  CreateCertificate: placeholderScreen('CreateCertificate'),
-  Containers: placeholderScreen('Containers'),
-  Requests: placeholderScreen('Requests'),
-  PropRequests: placeholderScreen('PropRequests'),
-  Crls: placeholderScreen('Crls'),
-  CrlInfo: placeholderScreen('CrlInfo'),
+  CreateCertificate,
+  Containers,
+  Requests,
+  PropRequests,
+  Crls,
+  CrlInfo,
   // Certification authorities.
   ListCA: placeholderScreen('ListCA'),
   SignUpCA: placeholderScreen('SignUpCA'),
