@@ -12,6 +12,7 @@ import type { ScreenProps } from '../../shell/navigation';
 import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
 import { Category, type CertInfo } from '../certInfo';
 import { exportCert, exportPFX } from '../certStoreActions';
+import { NoCertificateView } from '../components/NoCertificateView';
 import { useBoundActions, type BoundActions } from './boundActions';
 
 /** The categories whose lists are tab roots: closing the export from them shows the tab bar. */
@@ -187,5 +188,15 @@ export function ExportCertScreen(props: ExportCertScreenProps): React.JSX.Elemen
 /** `ExportCert` bound to the store. */
 export function ExportCert(props: ScreenProps): React.JSX.Element {
   const actions = useBoundActions(actionCreators);
+  const params = props.route.params as Partial<ExportCertParams> | undefined;
+  if (params?.cert === undefined) {
+    return (
+      <NoCertificateView
+        title="Экспорт сертификата"
+        testID="screen-ExportCert"
+        goBack={() => props.navigation.goBack()}
+      />
+    );
+  }
   return <ExportCertScreen {...props} {...actions} />;
 }

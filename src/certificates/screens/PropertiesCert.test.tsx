@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import * as T from '../../common/actionTypes';
 import { parseFriendlyName } from '../../common/subjectReaders';
@@ -117,6 +117,19 @@ describe('PropertiesCert', () => {
     expect(screen.queryAllByTestId('list-menu-row')).toEqual([]);
   });
 });
+
+it.each(['PropertiesCert', 'ExportCert'])(
+  '%s opened without a certificate shows only its header',
+  async (route) => {
+    const stack = await renderCertificateStack(createRecordedStore().store);
+    await stack.open(route);
+    expect(screen.getByTestId(`screen-${route}`)).toBeTruthy();
+    expect(screen.queryByTestId('certificate-info')).toBeNull();
+    fireEvent.press(screen.getByTestId('header-left'));
+    await stack.settle();
+    expect(stack.routeNames()).toEqual(['Certificate']);
+  },
+);
 
 describe('UserProperties', () => {
   it.each([

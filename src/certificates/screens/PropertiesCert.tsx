@@ -19,6 +19,7 @@ import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
 import { Category, type CertInfo } from '../certInfo';
 import { CertificateInfo } from '../components/CertificateInfo';
 import { errorText } from '../nativeAnswer';
+import { NoCertificateView } from '../components/NoCertificateView';
 import { useBoundActions, type BoundActions } from './boundActions';
 
 /** The categories whose lists are tab roots: closing a view opened from them shows the tab bar. */
@@ -151,5 +152,15 @@ export function PropertiesCert(props: ScreenProps): React.JSX.Element {
     (state: RootState) => state.morvantelDocs.morvantelDocsMode,
   );
   const actions = useBoundActions(actionCreators);
+  const params = props.route.params as Partial<PropertiesCertParams> | undefined;
+  if (params?.cert === undefined) {
+    return (
+      <NoCertificateView
+        title="Просмотр сертификата"
+        testID="screen-PropertiesCert"
+        goBack={() => props.navigation.goBack()}
+      />
+    );
+  }
   return <PropertiesCertScreen {...props} {...actions} morvantelDocsMode={morvantelDocsMode} />;
 }
