@@ -1,10 +1,15 @@
 import type React from 'react';
 
+import { Certificate } from '../certificates/screens/Certificate';
 import { Containers } from '../certificates/screens/Containers';
 import { CreateCertificate } from '../certificates/screens/CreateCertificate';
 import { CrlInfo } from '../certificates/screens/CrlInfo';
 import { Crls } from '../certificates/screens/Crls';
+import { ExportCert } from '../certificates/screens/ExportCert';
+import { ListCertCategory } from '../certificates/screens/ListCertCategory';
+import { OtherCertificate } from '../certificates/screens/OtherCertificate';
 import { PropRequests } from '../certificates/screens/PropRequests';
+import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
 import { About } from './About';
 import type { ScreenProps } from './navigation';
@@ -23,11 +28,11 @@ import { SignCertListForMaster } from '../settings/screens/SignCertListForMaster
  */
 export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   // Certificates, keys, revocation lists and requests.
-  Certificate: placeholderScreen('Certificate'),
-  OtherCertificate: placeholderScreen('OtherCertificate'),
-  ListCertCategory: placeholderScreen('ListCertCategory'),
-  PropertiesCert: placeholderScreen('PropertiesCert'),
-  ExportCert: placeholderScreen('ExportCert'),
+  Certificate,
+  OtherCertificate,
+  ListCertCategory,
+  PropertiesCert,
+  ExportCert,
   CreateCertificate,
   Containers,
   Requests,

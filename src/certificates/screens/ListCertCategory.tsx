@@ -1,5 +1,7 @@
 import React from 'react';
+import { View } from 'react-native';
 
+import { styles } from '../../common/styles/styles';
 import type { ScreenProps } from '../../shell/navigation';
 import { ListCertCategory as CategoryMenu } from '../components/ListCertCategory';
 
@@ -9,15 +11,17 @@ import { ListCertCategory as CategoryMenu } from '../components/ListCertCategory
  */
 export function ListCertCategory({ navigation }: ScreenProps): React.JSX.Element {
   return (
-    <CategoryMenu
-      closeView={() => navigation.goBack()}
-      openCertsComponent={() => navigation.navigate('Certificate')}
-      openComponent={(route, title, category) =>
-        navigation.navigate(
-          route,
-          title === undefined && category === undefined ? undefined : { title, category },
-        )
-      }
-    />
+    <View style={styles.background} testID="screen-ListCertCategory">
+      <CategoryMenu
+        closeView={() => navigation.goBack()}
+        openCertsComponent={() => navigation.navigate('Certificate')}
+        openComponent={(route, title, category) =>
+          navigation.navigate(
+            route,
+            title === undefined && category === undefined ? undefined : { title, category },
+          )
+        }
+      />
+    </View>
   );
 }
