@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Headers } from '../../common/kit/Headers';
@@ -159,6 +159,8 @@ export function CreateCertificateView(props: CreateCertificateViewProps): React.
   const serverModeNow = useRef(serverMode);
   serverModeNow.current = serverMode;
   useEffect(() => {
+    // The browser has no system back button.
+    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
       () => serverModeNow.current,
