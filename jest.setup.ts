@@ -53,6 +53,13 @@ jest.mock('./src/platform/picker', () => ({
     .fakePicker,
 }));
 
+// The system day picker: the test answers each opening (src/test/fakeDatePicker).
+jest.mock('./src/platform/datePicker', () => ({
+  datePicker: jest.requireActual<typeof import('./src/test/fakeDatePicker')>(
+    './src/test/fakeDatePicker',
+  ).fakeDatePicker,
+}));
+
 // Two notices of the navigation libraries that say nothing about the code under test: the stack
 // library still loads InteractionManager, and the tab routes `Certificate`, `Documents` and
 // `About` open stacks whose first route has the same name, as the app wants.
