@@ -4,7 +4,6 @@ import { shallowEqual, useSelector } from 'react-redux';
 
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
-import { MenuItem } from '../../common/kit/MenuItem';
 import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { isCertGood } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
@@ -19,10 +18,11 @@ import { readCertKeys } from '../certificateActions';
 import { Category, TypeOfAddFile, type CertInfo } from '../certInfo';
 import { deleteCertificates } from '../certStoreActions';
 import { AddButtonFromOutside } from '../components/AddButtonFromOutside';
-import { CertActionsSheet } from '../components/CertActionsSheet';
+import { ListActionsSheet } from '../components/ListActionsSheet';
 import { CertSwipeList, EmptyListText } from '../components/CertSwipeList';
 import { useBoundActions, type BoundActions } from './boundActions';
 import {
+  certificateSheetRows,
   certsOfKeys,
   deletionTitle,
   listedCertificates,
@@ -125,57 +125,14 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
     );
   };
 
-  const sheetRows = () => {
-    const buttons = pictures.certificateButtonImage;
-    const update = (
-      <MenuItem
-        key="update"
-        title="Обновить список сертификатов"
-        img={buttons.update}
-        onPress={() => {
-          setSelectedCertKeys([]);
-          closeSheet();
-          void props.readCertKeys();
-        }}
-      />
-    );
-    const remove = (
-      <MenuItem
-        key="delete"
-        title={selectedCertKeys.length > 1 ? 'Удалить сертификаты' : 'Удалить сертификат'}
-        img={buttons.delete}
-        onPress={() => {
-          closeSheet();
-          openDeletion(selectedCerts);
-        }}
-      />
-    );
-    if (selectedCertKeys.length === 0) return [update];
-    if (selectedCertKeys.length > 1) return [update, remove];
-    const only = selectedCerts.at(0);
-    return [
-      update,
-      <MenuItem
-        key="show"
-        title="Просмотр сертификата"
-        img={buttons.show}
-        onPress={() => {
-          closeSheet();
-          if (only) navigation.navigate('PropertiesCert', { cert: only });
-        }}
-      />,
-      <MenuItem
-        key="export"
-        title="Экспорт сертификата"
-        img={buttons.export}
-        onPress={() => {
-          closeSheet();
-          if (only) navigation.navigate('ExportCert', { cert: only });
-        }}
-      />,
-      remove,
-    ];
-  };
+  const sheetRows = certificateSheetRows(selectedCertKeys.length, selectedCerts, {
+    closeSheet,
+    clearSelection: () => setSelectedCertKeys([]),
+    refresh: () => void props.readCertKeys(),
+    openDeletion,
+    show: (cert) => navigation.navigate('PropertiesCert', { cert }),
+    export: (cert) => navigation.navigate('ExportCert', { cert }),
+  });
 
   return (
     <UriBox navigation={navigation}>
@@ -202,9 +159,7 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
           addCertificateForce={props.addCertificateForce}
           addCrl={null}
         />
-        <CertActionsSheet visible={moreIsOpen} onClose={closeSheet}>
-          {sheetRows()}
-        </CertActionsSheet>
+        <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
         <TextInputModalTemplate
           nameWindow="Удаление выделенных эллементов"
           modals={isOpen}
