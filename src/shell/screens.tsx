@@ -20,6 +20,9 @@ import { ReverseSettingsProperties } from '../settings/screens/ReverseSettingsPr
 import { SettingsListForMaster } from '../settings/screens/SettingsListForMaster';
 import { SettingsProperties } from '../settings/screens/SettingsProperties';
 import { SignCertListForMaster } from '../settings/screens/SignCertListForMaster';
+import { SigAndEncMaster } from '../wizard/SigAndEncMaster';
+import { OperationResultJournal } from '../wizard/OperationResultJournal';
+import { OperationResultMaster } from '../wizard/OperationResultMaster';
 
 /**
  * The screen of every route name. A screen that is still to come stands here as a placeholder
@@ -54,7 +57,7 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   DSSClientRegister: placeholderScreen('DSSClientRegister'),
   DSSClientOperations: placeholderScreen('DSSClientOperations'),
   // The wizard, its profiles, pickers, viewers and results.
-  SigAndEncMaster: placeholderScreen('SigAndEncMaster'),
+  SigAndEncMaster,
   SettingsListForMaster,
   SignCertListForMaster,
   OtherCertListForMaster,
@@ -62,8 +65,8 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   SignPropertiesList: placeholderScreen('SignPropertiesList'),
   SettingsProperties,
   ReverseSettingsProperties,
-  OperationResultMaster: placeholderScreen('OperationResultMaster'),
-  OperationResultJournal: placeholderScreen('OperationResultJournal'),
+  OperationResultMaster,
+  OperationResultJournal,
   TimeStampProperties: placeholderScreen('TimeStampProperties'),
   // Documents.
   Documents: placeholderScreen('Documents'),
