@@ -1,12 +1,12 @@
 import React from 'react';
-import { Image, Text, TouchableOpacity, View } from 'react-native';
+import { Image, TouchableOpacity, View } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 
 import { CertListItem } from '../../common/kit/CertListItem';
 import type { Picture } from '../../common/pictures/pictures';
 import { pictures } from '../../common/pictures/pictures';
 import { parseFriendlyName } from '../../common/subjectReaders';
-import { palette, rightOpenValue2, styles, swipeListViewStyle } from '../../common/styles/styles';
+import { palette, rightOpenValue2, swipeListViewStyle } from '../../common/styles/styles';
 import type { CertInfo } from '../certInfo';
 
 export interface CertSwipeListProps {
@@ -84,14 +84,5 @@ export function CertSwipeList(props: CertSwipeListProps): React.JSX.Element {
         );
       }}
     />
-  );
-}
-
-/** The text a list shows in place of its rows. */
-export function EmptyListText({ text }: { text: string }): React.JSX.Element {
-  return (
-    <View style={styles.emptyViewStyle} testID="empty-list">
-      <Text style={styles.textStyleForEmptyView}>{text}</Text>
-    </View>
   );
 }

@@ -35,7 +35,8 @@ import { deleteCertificates } from '../certStoreActions';
 import { getContainers } from '../containerActions';
 import { AddCertButton } from '../components/AddCertButton';
 import { ListActionsSheet } from '../components/ListActionsSheet';
-import { CertSwipeList, EmptyListText } from '../components/CertSwipeList';
+import { CertSwipeList } from '../components/CertSwipeList';
+import { EmptyListText, NOTHING_FOUND } from '../components/listBody';
 import { ListCertCategory } from '../components/ListCertCategory';
 import { useBoundActions, type BoundActions } from './boundActions';
 import { QrImportResult, savePFXFromQR, writeToPFXFileFromQRCode } from '../pfxQr';
@@ -45,7 +46,6 @@ import {
   deletionTitle,
   listedCertificates,
   NO_CERTIFICATES_TEXT,
-  NOTHING_FOUND_TEXT,
   type CertKey,
 } from './certificateListRows';
 
@@ -249,7 +249,7 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
     if (props.isFetching || props.loading) return loader();
     if (!hasAny) return <EmptyListText text={NO_CERTIFICATES_TEXT} />;
     if (rows.length === 0) {
-      return <EmptyListText text={search !== '' ? NOTHING_FOUND_TEXT : NO_CERTIFICATES_TEXT} />;
+      return <EmptyListText text={search !== '' ? NOTHING_FOUND : NO_CERTIFICATES_TEXT} />;
     }
     return (
       <CertSwipeList

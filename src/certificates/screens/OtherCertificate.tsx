@@ -19,7 +19,8 @@ import { Category, TypeOfAddFile, type CertInfo } from '../certInfo';
 import { deleteCertificates } from '../certStoreActions';
 import { AddButtonFromOutside } from '../components/AddButtonFromOutside';
 import { ListActionsSheet } from '../components/ListActionsSheet';
-import { CertSwipeList, EmptyListText } from '../components/CertSwipeList';
+import { CertSwipeList } from '../components/CertSwipeList';
+import { EmptyListText, NOTHING_FOUND } from '../components/listBody';
 import { useBoundActions, type BoundActions } from './boundActions';
 import {
   certificateSheetRows,
@@ -27,7 +28,6 @@ import {
   deletionTitle,
   listedCertificates,
   NO_CERTIFICATES_TEXT,
-  NOTHING_FOUND_TEXT,
   type CertKey,
 } from './certificateListRows';
 
@@ -108,7 +108,7 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
     if (props.isFetching) return loader();
     if (!hasAny) return <EmptyListText text={NO_CERTIFICATES_TEXT} />;
     if (rows.length === 0) {
-      return <EmptyListText text={search !== '' ? NOTHING_FOUND_TEXT : NO_CERTIFICATES_TEXT} />;
+      return <EmptyListText text={search !== '' ? NOTHING_FOUND : NO_CERTIFICATES_TEXT} />;
     }
     return (
       <CertSwipeList

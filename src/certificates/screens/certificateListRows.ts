@@ -4,7 +4,6 @@ import type { SheetRow } from '../components/ListActionsSheet';
 
 export const NO_CERTIFICATES_TEXT =
   "Сертификатов нет. Нажмите кнопку 'добавить' для импорта или создания сертификата.";
-export const NOTHING_FOUND_TEXT = 'Ничего не найдено.';
 
 /** The identity of a list row. */
 export type CertKey = CertInfo['key'];
