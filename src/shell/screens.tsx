@@ -20,6 +20,10 @@ import { ReverseSettingsProperties } from '../settings/screens/ReverseSettingsPr
 import { SettingsListForMaster } from '../settings/screens/SettingsListForMaster';
 import { SettingsProperties } from '../settings/screens/SettingsProperties';
 import { SignCertListForMaster } from '../settings/screens/SignCertListForMaster';
+import { Documents } from '../wizard/screens/Documents';
+import { SignProperties } from '../wizard/screens/SignProperties';
+import { SignPropertiesList } from '../wizard/screens/SignPropertiesList';
+import { TimeStampProperties } from '../wizard/screens/TimeStampProperties';
 import { SigAndEncMaster } from '../wizard/SigAndEncMaster';
 import { OperationResultJournal } from '../wizard/OperationResultJournal';
 import { OperationResultMaster } from '../wizard/OperationResultMaster';
@@ -61,15 +65,15 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   SettingsListForMaster,
   SignCertListForMaster,
   OtherCertListForMaster,
-  SignProperties: placeholderScreen('SignProperties'),
-  SignPropertiesList: placeholderScreen('SignPropertiesList'),
+  SignProperties,
+  SignPropertiesList,
   SettingsProperties,
   ReverseSettingsProperties,
   OperationResultMaster,
   OperationResultJournal,
-  TimeStampProperties: placeholderScreen('TimeStampProperties'),
+  TimeStampProperties,
   // Documents.
-  Documents: placeholderScreen('Documents'),
+  Documents,
   // About, the journal and the trusted resources.
   About,
   Journal: placeholderScreen('Journal'),

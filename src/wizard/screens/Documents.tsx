@@ -1,0 +1,311 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { useSelector } from 'react-redux';
+import { SwipeListView } from 'react-native-swipe-list-view';
+
+import { EmptyListText, listBodyText, matchesSearch } from '../../certificates/components/listBody';
+import { ListActionsSheet, type SheetRow } from '../../certificates/components/ListActionsSheet';
+import { useBoundActions, type BoundActions } from '../../certificates/screens/boundActions';
+import { getDate_Date } from '../../common/dates';
+import { CertListItem } from '../../common/kit/CertListItem';
+import { Headers } from '../../common/kit/Headers';
+import { loader } from '../../common/kit/loader';
+import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
+import { iconSelect } from '../../common/pictures/pictureChoosers';
+import { pictures } from '../../common/pictures/pictures';
+import {
+  headerStyles,
+  palette,
+  rightOpenValue2,
+  styles,
+  swipeListViewStyle,
+} from '../../common/styles/styles';
+import { changeSelectedItems } from '../../common/texts';
+import {
+  copyFilesFromDocsToFileDir,
+  deleteFiles,
+  openFile,
+  uploadFiles,
+} from '../../engine/fileActions';
+import { documentsStore, fileFullName, type IFile } from '../../engine/folders';
+import { getSignInfo, verifySign } from '../../engine/verification';
+import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
+import { UriBox } from '../../shell/UriBox';
+import { needsReverify } from '../reverify';
+import type { SignViewerNavigation, SignViewerRoute } from '../signViewerRoutes';
+
+export const NO_DOCUMENTS_TEXT = 'Список документов пуст.';
+
+const actionCreators = {
+  deleteFiles,
+  uploadFiles,
+  verifySign,
+  copyFilesFromDocsToFileDir,
+  getSignInfo,
+  showTabBar,
+  hiddenTabBar,
+};
+
+export interface DocumentsViewProps extends ScreenProps, BoundActions<typeof actionCreators> {
+  /** The files of the Documents folder, newest first. */
+  files: readonly IFile[];
+  /** The folder is being read or files are being deleted. */
+  isFetching: boolean;
+}
+
+const localStyles = StyleSheet.create({ list: { flex: 1 } });
+
+const rowKey = (file: IFile): string => file.key;
+
+/** The files kept in the Documents folder, with their search, selection and actions. */
+export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
+  const { navigation, files, isFetching } = props;
+  const [selectedFilesKeys, setSelectedFilesKeys] = useState<string[]>([]);
+  const [search, setSearch] = useState('');
+  const [moreIsOpen, setMoreIsOpen] = useState(false);
+  const [isOpen, setIsOpen] = useState(false);
+  const [deletedFiles, setDeletedFiles] = useState<IFile[]>([]);
+  const [isDataFetching, setIsDataFetching] = useState(false);
+
+  // The tab bar comes back if the screen goes while its sheet is open.
+  const latest = useRef({ props, moreIsOpen });
+  latest.current = { props, moreIsOpen };
+  useEffect(
+    () => () => {
+      if (latest.current.moreIsOpen) latest.current.props.showTabBar();
+    },
+    [],
+  );
+
+  const selected = files.filter((file) => selectedFilesKeys.includes(file.key));
+  const shown = files.filter((file) => matchesSearch(fileFullName(file), search));
+  const bodyText = listBodyText(files.length, shown.length, search, NO_DOCUMENTS_TEXT);
+
+  const openSheet = () => {
+    if (files.length === 0) return;
+    props.hiddenTabBar();
+    setMoreIsOpen(true);
+  };
+  const closeSheet = () => {
+    setMoreIsOpen(false);
+    props.showTabBar();
+  };
+  const openDeletion = (list: IFile[]) => {
+    setDeletedFiles(list);
+    setIsOpen(true);
+  };
+  const viewer: SignViewerNavigation = {
+    navigate: (route: SignViewerRoute, params: object) => {
+      navigation.navigate(route, params);
+    },
+  };
+
+  const tapRow = (file: IFile) => {
+    if (needsReverify(file)) void props.verifySign(file, documentsStore);
+    setSelectedFilesKeys((keys) => changeSelectedItems([...keys], file.key));
+  };
+
+  const copyRow: SheetRow = {
+    title: 'Копировать в мастер подписи',
+    img: pictures.fileButtonImage.open,
+    onPress: () => {
+      closeSheet();
+      void props.copyFilesFromDocsToFileDir(selected, documentsStore);
+    },
+  };
+  const sendRow: SheetRow = {
+    title: 'Отправить',
+    img: pictures.fileButtonImage.send,
+    // The sheet stays while the system share sheet is up.
+    onPress: () => {
+      void props.uploadFiles(selected, documentsStore, closeSheet);
+    },
+  };
+  const deleteRow: SheetRow = {
+    title: 'Удалить',
+    img: pictures.fileButtonImage.delete,
+    onPress: () => {
+      closeSheet();
+      openDeletion(selected);
+    },
+  };
+  const selectAllRow: SheetRow = {
+    title: 'Выделить все',
+    img: pictures.fileButtonImage.select,
+    onPress: () => {
+      // Every file of the folder, also those the search hides.
+      setSelectedFilesKeys(files.map(rowKey));
+      closeSheet();
+    },
+  };
+  const unselectRow: SheetRow = {
+    title: 'Снять выделение',
+    img: pictures.fileButtonImage.unselect,
+    onPress: () => {
+      setSelectedFilesKeys([]);
+      closeSheet();
+    },
+  };
+
+  const sheetRows: SheetRow[] = [];
+  if (files.length > 0) {
+    if (selected.length === 0) {
+      sheetRows.push(selectAllRow);
+    } else if (selected.length === 1) {
+      const [only] = selected;
+      if (only.extension !== 'enc') {
+        sheetRows.push({
+          title: 'Просмотреть документ',
+          img: pictures.fileButtonImage.show,
+          onPress: () => {
+            closeSheet();
+            void openFile(only, documentsStore);
+          },
+        });
+      }
+      if (only.extension === 'sig') {
+        sheetRows.push({
+          title: 'Свойства подписи',
+          img: pictures.fileButtonImage.signProperties,
+          onPress: () => {
+            closeSheet();
+            setIsDataFetching(true);
+            void props.getSignInfo(only, viewer, () => setIsDataFetching(false), documentsStore);
+          },
+        });
+      }
+      sheetRows.push(copyRow, sendRow, deleteRow);
+      if (files.length !== 1) sheetRows.push(selectAllRow);
+      sheetRows.push(unselectRow);
+    } else {
+      sheetRows.push(copyRow, sendRow, deleteRow);
+      if (selected.length !== files.length) sheetRows.push(selectAllRow);
+      sheetRows.push(unselectRow);
+    }
+  }
+
+  const several = deletedFiles.length > 1;
+  const selectedKeys = new Set(selectedFilesKeys);
+
+  return (
+    <UriBox navigation={navigation}>
+      <View style={styles.background} testID="screen-Documents">
+        <Headers
+          title="Документы"
+          buttonSearch
+          placeholderText="Поиск документов"
+          value={search}
+          setStateSearch={setSearch}
+          iconRight={moreIsOpen ? pictures.headerPath.moreHor : pictures.headerPath.moreVert}
+          iconRightStyle={headerStyles.rightImageMore}
+          iconRightOpacity={files.length === 0}
+          goRight={openSheet}
+        />
+        {isFetching || isDataFetching ? (
+          loader()
+        ) : bodyText !== null ? (
+          <EmptyListText text={bodyText} />
+        ) : (
+          <SwipeListView<IFile>
+            style={localStyles.list}
+            data={shown}
+            keyExtractor={rowKey}
+            renderItem={({ item }) => (
+              <View testID={`document-row-${item.key}`}>
+                <CertListItem
+                  title={fileFullName(item)}
+                  note={`${item.size} | ${getDate_Date(item.mtime)}`}
+                  img={iconSelect(item.verify, item.extension)}
+                  style={{
+                    backgroundColor: selectedKeys.has(item.key) ? palette.selected : palette.white,
+                  }}
+                  onPress={() => tapRow(item)}
+                />
+              </View>
+            )}
+            renderHiddenItem={({ item }, rowMap) => {
+              const close = () => rowMap[rowKey(item)]?.closeRow();
+              return (
+                <View style={swipeListViewStyle.view}>
+                  <TouchableOpacity
+                    testID={`swipe-delete-${item.key}`}
+                    accessibilityRole="button"
+                    style={swipeListViewStyle.button}
+                    onPress={() => {
+                      close();
+                      openDeletion([item]);
+                    }}
+                  >
+                    <Image
+                      source={pictures.swipeIcons.delete}
+                      style={swipeListViewStyle.imageButton}
+                    />
+                  </TouchableOpacity>
+                  <TouchableOpacity
+                    testID={`swipe-show-${item.key}`}
+                    accessibilityRole="button"
+                    style={swipeListViewStyle.button}
+                    onPress={() => {
+                      close();
+                      void openFile(item, documentsStore);
+                    }}
+                  >
+                    <Image
+                      source={pictures.swipeIcons.show}
+                      style={swipeListViewStyle.imageButton}
+                    />
+                  </TouchableOpacity>
+                </View>
+              );
+            }}
+            rightOpenValue={rightOpenValue2}
+            disableRightSwipe
+            // The browser has no native animation driver.
+            useNativeDriver={Platform.OS !== 'web'}
+          />
+        )}
+        <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
+        <TextInputModalTemplate
+          nameWindow="Удаление выделенных файлов"
+          modals={isOpen}
+          backgroundClicable={() => setIsOpen(false)}
+          title={several ? 'Удаление файлов' : 'Удаление файла'}
+          body={{
+            title: several
+              ? 'Вы действительно хотите удалить выбранные файлы?'
+              : 'Вы действительно хотите удалить файл?',
+          }}
+          footer={[
+            {
+              title: 'Отмена',
+              onPress: () => {
+                setIsOpen(false);
+                setDeletedFiles([]);
+              },
+            },
+            {
+              title: 'Да',
+              onPress: () => {
+                void props.deleteFiles(deletedFiles, true);
+                setIsOpen(false);
+                setDeletedFiles([]);
+                setSelectedFilesKeys([]);
+              },
+            },
+          ]}
+        />
+      </View>
+    </UriBox>
+  );
+}
+
+const selectDocuments = (state: RootState) => state.docsDir;
+
+/** `Documents` bound to the `docsDir` slice and its action creators. */
+export function Documents(props: ScreenProps): React.JSX.Element {
+  const { files, isFetching } = useSelector(selectDocuments);
+  const actions = useBoundActions(actionCreators);
+  return <DocumentsView {...props} {...actions} files={files} isFetching={isFetching} />;
+}
