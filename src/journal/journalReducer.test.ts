@@ -1,4 +1,4 @@
-import type { AppAction } from '../common/action';
+import type { ActionType, AppAction } from '../common/action';
 import * as T from '../common/actionTypes';
 import { getCountFiles, getOperationDescription } from '../engine/operationTitles';
 import { zipFiles } from '../engine/archive';
@@ -292,12 +292,13 @@ describe('journal', () => {
 
   it('returns the same state for an action it does not record, and empties the log on CLEAR_LOG', () => {
     const state = run([{ type: T.ADD_CERT_SUCCESS, payload: 'a.cer' }]);
-    for (const type of [
+    const others: ActionType[] = [
       T.MYDSS_DELETE_POLICY_SUCCESS,
       T.ZIP_START,
       T.VERIFY_SIGN_SUCCESS,
       T.SIGN_FILE_END,
-    ]) {
+    ];
+    for (const type of others) {
       expect(journal(state, { type, payload: 'x' })).toBe(state);
     }
     expect(journal(state, { type: T.CLEAR_LOG }).log).toEqual([]);

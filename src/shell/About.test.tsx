@@ -81,7 +81,10 @@ describe('the About tab', () => {
     await openMenu();
     await press(screen.getByText('Журнал операций'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Journal');
-    expect(recorded.store.getState().tabBar.hidden).toBe(false);
+    // The menu showed the tab bar as it closed; the journal hides it again while it is open.
+    expect(recorded.store.getState().tabBar.hidden).toBe(true);
+    const types = recorded.actions.map((a) => a.type);
+    expect(types.lastIndexOf('SHOW_TABBAR')).toBeLessThan(types.lastIndexOf('HIDDEN_TABBAR'));
   });
 
   it('opens the help page in the browser and comes back with the menu closed', async () => {

@@ -11,6 +11,9 @@ import { OtherCertificate } from '../certificates/screens/OtherCertificate';
 import { PropRequests } from '../certificates/screens/PropRequests';
 import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
+import { FilterJournal } from '../journal/screens/FilterJournal';
+import { Journal } from '../journal/screens/Journal';
+import { TrustedServices } from '../portal/screens/TrustedServices';
 import { About } from './About';
 import type { ScreenProps } from './navigation';
 import { placeholderScreen } from './PlaceholderScreen';
@@ -76,7 +79,7 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   Documents,
   // About, the journal and the trusted resources.
   About,
-  Journal: placeholderScreen('Journal'),
-  FilterJournal: placeholderScreen('FilterJournal'),
-  TrustedServices: placeholderScreen('TrustedServices'),
+  Journal,
+  FilterJournal,
+  TrustedServices,
 };
