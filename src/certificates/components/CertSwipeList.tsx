@@ -1,13 +1,12 @@
 import React from 'react';
-import { Image, TouchableOpacity, View } from 'react-native';
-import { SwipeListView } from 'react-native-swipe-list-view';
+import { View } from 'react-native';
 
 import { CertListItem } from '../../common/kit/CertListItem';
 import type { Picture } from '../../common/pictures/pictures';
-import { pictures } from '../../common/pictures/pictures';
 import { parseFriendlyName } from '../../common/subjectReaders';
-import { palette, rightOpenValue2, swipeListViewStyle } from '../../common/styles/styles';
+import { palette } from '../../common/styles/styles';
 import type { CertInfo } from '../certInfo';
+import { SwipeListRows } from './SwipeListRows';
 
 export interface CertSwipeListProps {
   /** The rows, in list order. */
@@ -35,12 +34,12 @@ export function CertSwipeList(props: CertSwipeListProps): React.JSX.Element {
   const { certificates, selectedKeys, image, rightImage, onPress, onDelete, onShow } = props;
   const selected = new Set(selectedKeys.map(String));
   return (
-    <SwipeListView
-      data={[...certificates]}
-      keyExtractor={rowKey}
-      disableRightSwipe
-      rightOpenValue={rightOpenValue2}
-      renderItem={({ item }: { item: CertInfo }) => (
+    <SwipeListRows
+      data={certificates}
+      keyOf={rowKey}
+      buttonTestIdPrefix="cert-row"
+      showAtEdge
+      renderRow={(item) => (
         <View testID={`cert-row-${rowKey(item)}`}>
           <CertListItem
             title={parseFriendlyName(item.subjectName)}
@@ -54,35 +53,8 @@ export function CertSwipeList(props: CertSwipeListProps): React.JSX.Element {
           />
         </View>
       )}
-      renderHiddenItem={({ item }: { item: CertInfo }, rowMap) => {
-        const close = () => rowMap[rowKey(item)]?.closeRow();
-        return (
-          <View style={swipeListViewStyle.view}>
-            <TouchableOpacity
-              testID={`cert-row-delete-${rowKey(item)}`}
-              accessibilityRole="button"
-              style={swipeListViewStyle.button}
-              onPress={() => {
-                close();
-                onDelete(item);
-              }}
-            >
-              <Image source={pictures.swipeIcons.delete} style={swipeListViewStyle.imageButton} />
-            </TouchableOpacity>
-            <TouchableOpacity
-              testID={`cert-row-show-${rowKey(item)}`}
-              accessibilityRole="button"
-              style={swipeListViewStyle.button}
-              onPress={() => {
-                close();
-                onShow(item);
-              }}
-            >
-              <Image source={pictures.swipeIcons.show} style={swipeListViewStyle.imageButton} />
-            </TouchableOpacity>
-          </View>
-        );
-      }}
+      onDelete={onDelete}
+      onShow={onShow}
     />
   );
 }

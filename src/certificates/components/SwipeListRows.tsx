@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { SwipeListView } from 'react-native-swipe-list-view';
 
+import type { Picture } from '../../common/pictures/pictures';
 import { pictures } from '../../common/pictures/pictures';
 import { rightOpenValue2, swipeListViewStyle } from '../../common/styles/styles';
 
@@ -14,16 +15,21 @@ export interface SwipeListRowsProps<T> {
   onDelete: (item: T) => void;
   /** The hidden `show` button. */
   onShow: (item: T) => void;
+  /** Start of the hidden buttons' test ids: `<prefix>-show-<key>`, `<prefix>-delete-<key>`. */
+  buttonTestIdPrefix?: string;
+  /** Puts `delete` first and `show` at the right edge. */
+  showAtEdge?: boolean;
 }
 
 const localStyles = StyleSheet.create({ list: { flex: 1 } });
 
 /**
- * Rows that a left swipe opens by two buttons (`show`, then `delete` at the right edge);
- * right swipes are off.
+ * Rows that a left swipe opens by two buttons (`show`, then `delete` at the right edge, unless
+ * `showAtEdge`); right swipes are off.
  */
 export function SwipeListRows<T>(props: SwipeListRowsProps<T>): React.JSX.Element {
   const { data, keyOf, renderRow, onDelete, onShow } = props;
+  const { buttonTestIdPrefix = 'swipe', showAtEdge = false } = props;
   return (
     <SwipeListView<T>
       style={localStyles.list}
@@ -31,31 +37,26 @@ export function SwipeListRows<T>(props: SwipeListRowsProps<T>): React.JSX.Elemen
       keyExtractor={keyOf}
       renderItem={({ item }) => renderRow(item)}
       renderHiddenItem={({ item }, rowMap) => {
-        const close = () => rowMap[keyOf(item)]?.closeRow();
+        const key = keyOf(item);
+        const button = (kind: 'show' | 'delete', picture: Picture, action: (item: T) => void) => (
+          <TouchableOpacity
+            key={kind}
+            testID={`${buttonTestIdPrefix}-${kind}-${key}`}
+            accessibilityRole="button"
+            style={swipeListViewStyle.button}
+            onPress={() => {
+              rowMap[key]?.closeRow();
+              action(item);
+            }}
+          >
+            <Image source={picture} style={swipeListViewStyle.imageButton} />
+          </TouchableOpacity>
+        );
+        const show = button('show', pictures.swipeIcons.show, onShow);
+        const remove = button('delete', pictures.swipeIcons.delete, onDelete);
         return (
           <View style={swipeListViewStyle.view}>
-            <TouchableOpacity
-              testID={`swipe-show-${keyOf(item)}`}
-              accessibilityRole="button"
-              style={swipeListViewStyle.button}
-              onPress={() => {
-                close();
-                onShow(item);
-              }}
-            >
-              <Image source={pictures.swipeIcons.show} style={swipeListViewStyle.imageButton} />
-            </TouchableOpacity>
-            <TouchableOpacity
-              testID={`swipe-delete-${keyOf(item)}`}
-              accessibilityRole="button"
-              style={swipeListViewStyle.button}
-              onPress={() => {
-                close();
-                onDelete(item);
-              }}
-            >
-              <Image source={pictures.swipeIcons.delete} style={swipeListViewStyle.imageButton} />
-            </TouchableOpacity>
+            {showAtEdge ? [remove, show] : [show, remove]}
           </View>
         );
       }}
