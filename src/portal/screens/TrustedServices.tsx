@@ -93,19 +93,21 @@ export function TrustedServicesView(props: TrustedServicesViewProps): React.JSX.
           data={[...trustedServices]}
           keyExtractor={(service, index) => `${service.serviceUrl}-${String(index)}`}
           renderItem={({ item }) => (
-            <CertListItem
-              title={item.serviceUrl}
-              note={getDate(item.savingTime)}
-              itemIndex={numberOf(item.serviceUrl)}
-              style={{
-                backgroundColor: selectedServices.includes(item.serviceUrl)
-                  ? palette.selected
-                  : palette.white,
-              }}
-              onPress={() =>
-                setSelectedServices((list) => changeSelectedItems([...list], item.serviceUrl))
-              }
-            />
+            <View testID="trusted-row">
+              <CertListItem
+                title={item.serviceUrl}
+                note={getDate(item.savingTime)}
+                itemIndex={numberOf(item.serviceUrl)}
+                style={{
+                  backgroundColor: selectedServices.includes(item.serviceUrl)
+                    ? palette.selected
+                    : palette.white,
+                }}
+                onPress={() =>
+                  setSelectedServices((list) => changeSelectedItems([...list], item.serviceUrl))
+                }
+              />
+            </View>
           )}
           renderHiddenItem={({ item }) => (
             <View style={swipeListViewStyle.view}>
