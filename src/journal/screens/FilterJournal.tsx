@@ -152,6 +152,7 @@ export function FilterJournalView(props: FilterJournalViewProps): React.JSX.Elem
             testID="filter-filename"
             style={localStyles.input}
             placeholder="Введите имя файла"
+            placeholderTextColor={palette.lightGreyText}
             value={filename}
             onChangeText={setFilename}
           />
