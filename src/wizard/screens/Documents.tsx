@@ -1,10 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { View } from 'react-native';
 import { useSelector } from 'react-redux';
-import { SwipeListView } from 'react-native-swipe-list-view';
 
 import { EmptyListText, listBodyText, matchesSearch } from '../../certificates/components/listBody';
 import { ListActionsSheet, type SheetRow } from '../../certificates/components/ListActionsSheet';
+import { SwipeListRows } from '../../certificates/components/SwipeListRows';
 import { useBoundActions, type BoundActions } from '../../certificates/screens/boundActions';
 import { getDate_Date } from '../../common/dates';
 import { CertListItem } from '../../common/kit/CertListItem';
@@ -13,13 +13,7 @@ import { loader } from '../../common/kit/loader';
 import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { iconSelect } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
-import {
-  headerStyles,
-  palette,
-  rightOpenValue2,
-  styles,
-  swipeListViewStyle,
-} from '../../common/styles/styles';
+import { headerStyles, palette, styles } from '../../common/styles/styles';
 import { changeSelectedItems } from '../../common/texts';
 import {
   copyFilesFromDocsToFileDir,
@@ -54,8 +48,6 @@ export interface DocumentsViewProps extends ScreenProps, BoundActions<typeof act
   /** The folder is being read or files are being deleted. */
   isFetching: boolean;
 }
-
-const localStyles = StyleSheet.create({ list: { flex: 1 } });
 
 const rowKey = (file: IFile): string => file.key;
 
@@ -208,11 +200,11 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
         ) : bodyText !== null ? (
           <EmptyListText text={bodyText} />
         ) : (
-          <SwipeListView<IFile>
-            style={localStyles.list}
+          <SwipeListRows<IFile>
             data={shown}
-            keyExtractor={rowKey}
-            renderItem={({ item }) => (
+            keyOf={rowKey}
+            showAtEdge
+            renderRow={(item) => (
               <View testID={`document-row-${item.key}`}>
                 <CertListItem
                   title={fileFullName(item)}
@@ -225,45 +217,10 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
                 />
               </View>
             )}
-            renderHiddenItem={({ item }, rowMap) => {
-              const close = () => rowMap[rowKey(item)]?.closeRow();
-              return (
-                <View style={swipeListViewStyle.view}>
-                  <TouchableOpacity
-                    testID={`swipe-delete-${item.key}`}
-                    accessibilityRole="button"
-                    style={swipeListViewStyle.button}
-                    onPress={() => {
-                      close();
-                      openDeletion([item]);
-                    }}
-                  >
-                    <Image
-                      source={pictures.swipeIcons.delete}
-                      style={swipeListViewStyle.imageButton}
-                    />
-                  </TouchableOpacity>
-                  <TouchableOpacity
-                    testID={`swipe-show-${item.key}`}
-                    accessibilityRole="button"
-                    style={swipeListViewStyle.button}
-                    onPress={() => {
-                      close();
-                      void openFile(item, documentsStore);
-                    }}
-                  >
-                    <Image
-                      source={pictures.swipeIcons.show}
-                      style={swipeListViewStyle.imageButton}
-                    />
-                  </TouchableOpacity>
-                </View>
-              );
+            onDelete={(item) => openDeletion([item])}
+            onShow={(item) => {
+              void openFile(item, documentsStore);
             }}
-            rightOpenValue={rightOpenValue2}
-            disableRightSwipe
-            // The browser has no native animation driver.
-            useNativeDriver={Platform.OS !== 'web'}
           />
         )}
         <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
