@@ -35,6 +35,7 @@ import { deleteCertificates } from '../certStoreActions';
 import { getContainers } from '../containerActions';
 import { AddCertButton } from '../components/AddCertButton';
 import { ListActionsSheet } from '../components/ListActionsSheet';
+import { DeletionQuestion } from '../components/listScreen';
 import { CertSwipeList } from '../components/CertSwipeList';
 import { EmptyListText, NOTHING_FOUND } from '../components/listBody';
 import { ListCertCategory } from '../components/ListCertCategory';
@@ -355,30 +356,21 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
           </>
         )}
         <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
-        <TextInputModalTemplate
-          nameWindow="Удаление выделенных эллементов"
-          modals={isOpen}
-          backgroundClicable={() => setIsOpen(false)}
+        <DeletionQuestion
+          visible={isOpen}
           title={deletionTitle(deletedCerts)}
-          body={{ title: personalDeletionText(deletedCerts) }}
-          footer={[
-            {
-              title: 'Отмена',
-              onPress: () => {
-                setIsOpen(false);
-                setDeletedCerts([]);
-              },
-            },
-            {
-              title: 'Да',
-              onPress: () => {
-                void props.deleteCertificates(deletedCerts);
-                setIsOpen(false);
-                setDeletedCerts([]);
-                setSelectedCertKeys([]);
-              },
-            },
-          ]}
+          text={personalDeletionText(deletedCerts)}
+          onDismiss={() => setIsOpen(false)}
+          onCancel={() => {
+            setIsOpen(false);
+            setDeletedCerts([]);
+          }}
+          onConfirm={() => {
+            void props.deleteCertificates(deletedCerts);
+            setIsOpen(false);
+            setDeletedCerts([]);
+            setSelectedCertKeys([]);
+          }}
         />
         <TextInputModalTemplate
           nameWindow="Ввод пароля от pfx при импорте QR code"

@@ -1,13 +1,11 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { Headers } from '../../common/kit/Headers';
 import { ListMenu } from '../../common/kit/ListMenu';
 import { loader } from '../../common/kit/loader';
-import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { pictures } from '../../common/pictures/pictures';
-import { headerStyles, styles } from '../../common/styles/styles';
+import { styles } from '../../common/styles/styles';
 import { changeSelectedItems } from '../../common/texts';
 import { showToast } from '../../common/toasts';
 import type { ScreenProps } from '../../shell/navigation';
@@ -26,6 +24,7 @@ import type { ContainerInfo } from '../containerInfo';
 import { AddButtonFromOutside } from '../components/AddButtonFromOutside';
 import type { AddCertAction } from '../components/addFileFlow';
 import { ListActionsSheet, type SheetRow } from '../components/ListActionsSheet';
+import { DeletionQuestion, ListScreenHeader, useHiddenTabBar } from '../components/listScreen';
 import { EmptyListText, listBodyText, matchesSearch } from '../components/listBody';
 import { SwipeListRows } from '../components/SwipeListRows';
 
@@ -56,12 +55,7 @@ export function ContainersView(props: ContainersViewProps): React.JSX.Element {
   const [search, setSearch] = useState('');
 
   const { hiddenTabBar: hideBar, showTabBar: showBar } = props;
-  useEffect(() => {
-    hideBar();
-    return () => {
-      showBar();
-    };
-  }, [hideBar, showBar]);
+  useHiddenTabBar(hideBar, showBar);
 
   // Selected keys that still name a container of the list, in the order selected.
   const selected = selectedContainers
@@ -119,17 +113,14 @@ export function ContainersView(props: ContainersViewProps): React.JSX.Element {
 
   return (
     <View style={styles.background} testID="screen-Containers">
-      <Headers
+      <ListScreenHeader
         title="Ключи"
-        iconLeft={pictures.headerPath.cancel}
-        goLeft={() => navigation.goBack()}
-        buttonSearch
-        placeholderText="Поиск ключей"
-        value={search}
-        setStateSearch={setSearch}
-        iconRight={moreIsOpen ? pictures.headerPath.moreHor : pictures.headerPath.moreVert}
-        iconRightStyle={headerStyles.rightImageMore}
-        goRight={() => setMoreIsOpen(true)}
+        placeholder="Поиск ключей"
+        search={search}
+        setSearch={setSearch}
+        moreIsOpen={moreIsOpen}
+        goBack={() => navigation.goBack()}
+        openMore={() => setMoreIsOpen(true)}
       />
       {isFetching ? (
         loader()
@@ -169,34 +160,25 @@ export function ContainersView(props: ContainersViewProps): React.JSX.Element {
         </>
       )}
       <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
-      <TextInputModalTemplate
-        nameWindow="Удаление выделенных эллементов"
-        modals={isOpen}
-        backgroundClicable={() => setIsOpen(false)}
+      <DeletionQuestion
+        visible={isOpen}
         title={several ? 'Удаление контейнеров' : 'Удаление контейнера'}
-        body={{
-          title: several
+        text={
+          several
             ? 'Удаление контейнеров приведет к удалению личных сертификатов, привязанных к этим контейнерам. Вы уверены?'
-            : 'Удаление контейнера приведет к удалению личного сертификата, привязанного к этому контейнеру. Вы уверены?',
+            : 'Удаление контейнера приведет к удалению личного сертификата, привязанного к этому контейнеру. Вы уверены?'
+        }
+        onDismiss={() => setIsOpen(false)}
+        onCancel={() => {
+          setIsOpen(false);
+          setDeletedConts([]);
         }}
-        footer={[
-          {
-            title: 'Отмена',
-            onPress: () => {
-              setIsOpen(false);
-              setDeletedConts([]);
-            },
-          },
-          {
-            title: 'Да',
-            onPress: () => {
-              props.deleteContainersAction(deletedConts);
-              setSelectedContainers([]);
-              setDeletedConts([]);
-              setIsOpen(false);
-            },
-          },
-        ]}
+        onConfirm={() => {
+          props.deleteContainersAction(deletedConts);
+          setSelectedContainers([]);
+          setDeletedConts([]);
+          setIsOpen(false);
+        }}
       />
     </View>
   );

@@ -1,13 +1,11 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { Headers } from '../../common/kit/Headers';
 import { ListMenu } from '../../common/kit/ListMenu';
 import { loader } from '../../common/kit/loader';
-import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { pictures } from '../../common/pictures/pictures';
-import { headerStyles, styles } from '../../common/styles/styles';
+import { styles } from '../../common/styles/styles';
 import { changeSelectedItems } from '../../common/texts';
 import type { ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
@@ -17,6 +15,7 @@ import { Category, TypeOfAddFile } from '../certInfo';
 import { AddButtonFromOutside } from '../components/AddButtonFromOutside';
 import type { AddCrlAction } from '../components/addFileFlow';
 import { ListActionsSheet, type SheetRow } from '../components/ListActionsSheet';
+import { DeletionQuestion, ListScreenHeader, useHiddenTabBar } from '../components/listScreen';
 import { EmptyListText, listBodyText, matchesSearch } from '../components/listBody';
 import { SwipeListRows } from '../components/SwipeListRows';
 import { addCrl, deleteCrl } from '../crlActions';
@@ -54,12 +53,7 @@ export function CrlsView(props: CrlsViewProps): React.JSX.Element {
   const [deletedCrls, setDeletedCrls] = useState<UserCrl[]>([]);
 
   const { hiddenTabBar: hideBar, showTabBar: showBar } = props;
-  useEffect(() => {
-    hideBar();
-    return () => {
-      showBar();
-    };
-  }, [hideBar, showBar]);
+  useHiddenTabBar(hideBar, showBar);
 
   // Selected keys that still name a list of the slice, in the order selected.
   const selected = selectedCrlKeys
@@ -112,17 +106,14 @@ export function CrlsView(props: CrlsViewProps): React.JSX.Element {
 
   return (
     <View style={styles.background} testID="screen-Crls">
-      <Headers
+      <ListScreenHeader
         title={title}
-        iconLeft={pictures.headerPath.cancel}
-        goLeft={() => navigation.goBack()}
-        buttonSearch
-        placeholderText="Поиск списков отзыва"
-        value={search}
-        setStateSearch={setSearch}
-        iconRight={moreIsOpen ? pictures.headerPath.moreHor : pictures.headerPath.moreVert}
-        iconRightStyle={headerStyles.rightImageMore}
-        goRight={() => setMoreIsOpen(true)}
+        placeholder="Поиск списков отзыва"
+        search={search}
+        setSearch={setSearch}
+        moreIsOpen={moreIsOpen}
+        goBack={() => navigation.goBack()}
+        openMore={() => setMoreIsOpen(true)}
       />
       {props.loader ? (
         loader()
@@ -154,34 +145,25 @@ export function CrlsView(props: CrlsViewProps): React.JSX.Element {
         addCrl={props.addCrl}
       />
       <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
-      <TextInputModalTemplate
-        nameWindow="Удаление выделенных эллементов"
-        modals={isOpen}
-        backgroundClicable={() => setIsOpen(false)}
+      <DeletionQuestion
+        visible={isOpen}
         title={several ? 'Удаление списков отзыва' : 'Удаление списка отзыва'}
-        body={{
-          title: several
+        text={
+          several
             ? "Вы действительно хотите удалить выбранные CRL'ки?"
-            : 'Вы действительно хотите удалить CRL?',
+            : 'Вы действительно хотите удалить CRL?'
+        }
+        onDismiss={() => setIsOpen(false)}
+        onCancel={() => {
+          setIsOpen(false);
+          setDeletedCrls([]);
         }}
-        footer={[
-          {
-            title: 'Отмена',
-            onPress: () => {
-              setIsOpen(false);
-              setDeletedCrls([]);
-            },
-          },
-          {
-            title: 'Да',
-            onPress: () => {
-              props.deleteCrl(deletedCrls);
-              setSelectedCrlKeys([]);
-              setDeletedCrls([]);
-              setIsOpen(false);
-            },
-          },
-        ]}
+        onConfirm={() => {
+          props.deleteCrl(deletedCrls);
+          setSelectedCrlKeys([]);
+          setDeletedCrls([]);
+          setIsOpen(false);
+        }}
       />
     </View>
   );

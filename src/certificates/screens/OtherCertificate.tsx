@@ -4,7 +4,6 @@ import { shallowEqual, useSelector } from 'react-redux';
 
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
-import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { isCertGood } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
 import { headerStyles, styles } from '../../common/styles/styles';
@@ -19,6 +18,7 @@ import { Category, TypeOfAddFile, type CertInfo } from '../certInfo';
 import { deleteCertificates } from '../certStoreActions';
 import { AddButtonFromOutside } from '../components/AddButtonFromOutside';
 import { ListActionsSheet } from '../components/ListActionsSheet';
+import { DeletionQuestion } from '../components/listScreen';
 import { CertSwipeList } from '../components/CertSwipeList';
 import { EmptyListText, NOTHING_FOUND } from '../components/listBody';
 import { useBoundActions, type BoundActions } from './boundActions';
@@ -160,30 +160,21 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
           addCrl={null}
         />
         <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
-        <TextInputModalTemplate
-          nameWindow="Удаление выделенных эллементов"
-          modals={isOpen}
-          backgroundClicable={() => setIsOpen(false)}
+        <DeletionQuestion
+          visible={isOpen}
           title={deletionTitle(deletedCerts)}
-          body={{ title: otherDeletionText(deletedCerts) }}
-          footer={[
-            {
-              title: 'Отмена',
-              onPress: () => {
-                setIsOpen(false);
-                setDeletedCerts([]);
-              },
-            },
-            {
-              title: 'Да',
-              onPress: () => {
-                void props.deleteCertificates(deletedCerts);
-                setSelectedCertKeys([]);
-                setDeletedCerts([]);
-                setIsOpen(false);
-              },
-            },
-          ]}
+          text={otherDeletionText(deletedCerts)}
+          onDismiss={() => setIsOpen(false)}
+          onCancel={() => {
+            setIsOpen(false);
+            setDeletedCerts([]);
+          }}
+          onConfirm={() => {
+            void props.deleteCertificates(deletedCerts);
+            setSelectedCertKeys([]);
+            setDeletedCerts([]);
+            setIsOpen(false);
+          }}
         />
       </View>
     </UriBox>

@@ -1,20 +1,19 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useMemo, useState } from 'react';
 import { Image, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { getDate_Date } from '../../common/dates';
-import { Headers } from '../../common/kit/Headers';
 import { ListMenu } from '../../common/kit/ListMenu';
 import { loader } from '../../common/kit/loader';
-import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { pictures } from '../../common/pictures/pictures';
-import { addButtonStyles, headerStyles, styles } from '../../common/styles/styles';
+import { addButtonStyles, styles } from '../../common/styles/styles';
 import { changeSelectedItems } from '../../common/texts';
 import type { ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
 import type { AppDispatch } from '../../shell/store';
 import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
 import { ListActionsSheet, type SheetRow } from '../components/ListActionsSheet';
+import { DeletionQuestion, ListScreenHeader, useHiddenTabBar } from '../components/listScreen';
 import { EmptyListText, listBodyText, matchesSearch } from '../components/listBody';
 import { SwipeListRows } from '../components/SwipeListRows';
 import type { RequestRecord } from '../requestRecord';
@@ -43,12 +42,7 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
   const [toDelete, setToDelete] = useState<RequestRecord[]>([]);
 
   const { hiddenTabBar: hideBar, showTabBar: showBar } = props;
-  useEffect(() => {
-    hideBar();
-    return () => {
-      showBar();
-    };
-  }, [hideBar, showBar]);
+  useHiddenTabBar(hideBar, showBar);
 
   // The map keeps the records in the order they were stored.
   const records = Object.values(IReqArrRequest);
@@ -116,17 +110,14 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
 
   return (
     <View style={styles.background} testID="screen-Requests">
-      <Headers
+      <ListScreenHeader
         title="Запросы на сертификат"
-        iconLeft={pictures.headerPath.cancel}
-        goLeft={() => navigation.goBack()}
-        buttonSearch
-        placeholderText="Поиск запросов"
-        value={search}
-        setStateSearch={setSearch}
-        iconRight={moreIsOpen ? pictures.headerPath.moreHor : pictures.headerPath.moreVert}
-        iconRightStyle={headerStyles.rightImageMore}
-        goRight={() => setMoreIsOpen(true)}
+        placeholder="Поиск запросов"
+        search={search}
+        setSearch={setSearch}
+        moreIsOpen={moreIsOpen}
+        goBack={() => navigation.goBack()}
+        openMore={() => setMoreIsOpen(true)}
       />
       {isFetching ? (
         loader()
@@ -165,34 +156,25 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
         </>
       )}
       <ListActionsSheet visible={moreIsOpen} rows={sheetRows} onClose={closeSheet} />
-      <TextInputModalTemplate
-        nameWindow="Удаление выделенных эллементов"
-        modals={isOpen}
-        backgroundClicable={() => setIsOpen(false)}
+      <DeletionQuestion
+        visible={isOpen}
         title={several ? 'Удаление запросов' : 'Удаление запроса'}
-        body={{
-          title: several
+        text={
+          several
             ? 'Вы действительно хотите удалить выбранные запросы?'
-            : 'Вы действительно хотите удалить запрос?',
+            : 'Вы действительно хотите удалить запрос?'
+        }
+        onDismiss={() => setIsOpen(false)}
+        onCancel={() => {
+          setIsOpen(false);
+          setToDelete([]);
         }}
-        footer={[
-          {
-            title: 'Отмена',
-            onPress: () => {
-              setIsOpen(false);
-              setToDelete([]);
-            },
-          },
-          {
-            title: 'Да',
-            onPress: () => {
-              props.deleteRequests(toDelete);
-              setIsOpen(false);
-              setSelected([]);
-              setToDelete([]);
-            },
-          },
-        ]}
+        onConfirm={() => {
+          props.deleteRequests(toDelete);
+          setIsOpen(false);
+          setSelected([]);
+          setToDelete([]);
+        }}
       />
     </View>
   );
