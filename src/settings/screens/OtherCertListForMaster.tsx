@@ -1,26 +1,18 @@
 import React, { useRef, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { CertInfo } from '../../certificates/certInfo';
-import { CertListItem } from '../../common/kit/CertListItem';
 import { Headers } from '../../common/kit/Headers';
-import { loader } from '../../common/kit/loader';
 import { WarningModal } from '../../common/kit/WarningModal';
 import { pictures } from '../../common/pictures/pictures';
-import { palette, styles } from '../../common/styles/styles';
-import { parseFriendlyName } from '../../common/subjectReaders';
+import { styles } from '../../common/styles/styles';
 import { changeSelectedItems } from '../../common/texts';
 import { showToast } from '../../common/toasts';
 import type { ScreenProps } from '../../shell/navigation';
+import { CertPickerRows } from '../components/CertPickerRows';
 import type { RootState } from '../../shell/rootReducer';
-import {
-  emptyPickerText,
-  hasBuiltChain,
-  inCategories,
-  matchesSearch,
-  PickerTexts,
-} from './certPickers';
+import { hasBuiltChain, inCategories, matchesSearch, PickerTexts } from './certPickers';
 
 interface OtherCertPickerParams {
   /** "SettingsProperties". */
@@ -80,38 +72,6 @@ export function OtherCertListForMasterScreen(
 
   const closeWarning = () => setWarning(false);
 
-  let body: React.ReactNode;
-  if (isFetching) {
-    body = loader();
-  } else if (rows.length === 0) {
-    body = (
-      <View style={styles.emptyViewStyle}>
-        <Text style={styles.textStyleForEmptyView}>
-          {emptyPickerText(certificates.length, search)}
-        </Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={rows}
-        extraData={selected}
-        keyExtractor={(cert) => String(cert.key)}
-        renderItem={({ item }) => (
-          <CertListItem
-            title={parseFriendlyName(item.subjectName)}
-            note={parseFriendlyName(item.issuerName)}
-            img={hasBuiltChain(item) ? pictures.certStatus.ok : pictures.certStatus.bad}
-            style={{
-              backgroundColor: selected.includes(item.key) ? palette.selected : palette.white,
-            }}
-            onPress={() => setSelected((list) => changeSelectedItems([...list], item.key))}
-          />
-        )}
-      />
-    );
-  }
-
   return (
     <View style={styles.background} testID="screen-OtherCertListForMaster">
       <Headers
@@ -125,7 +85,18 @@ export function OtherCertListForMasterScreen(
         iconRight={pictures.headerPath.apply}
         goRight={apply}
       />
-      {body}
+      <CertPickerRows
+        isFetching={isFetching}
+        rows={rows}
+        total={certificates.length}
+        search={search}
+        extraData={selected}
+        row={(item) => ({
+          img: hasBuiltChain(item) ? pictures.certStatus.ok : pictures.certStatus.bad,
+          selected: selected.includes(item.key),
+          onPress: () => setSelected((list) => changeSelectedItems([...list], item.key)),
+        })}
+      />
       <WarningModal
         modals={warning}
         backgroundClicable={closeWarning}

@@ -1,25 +1,17 @@
 import React, { useRef, useState } from 'react';
-import { FlatList, Text, View } from 'react-native';
+import { View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { CertInfo } from '../../certificates/certInfo';
-import { CertListItem } from '../../common/kit/CertListItem';
 import { Headers } from '../../common/kit/Headers';
-import { loader } from '../../common/kit/loader';
 import { WarningModal } from '../../common/kit/WarningModal';
 import { getCertImage } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
-import { palette, styles } from '../../common/styles/styles';
-import { parseFriendlyName } from '../../common/subjectReaders';
+import { styles } from '../../common/styles/styles';
 import type { ScreenProps } from '../../shell/navigation';
+import { CertPickerRows } from '../components/CertPickerRows';
 import type { RootState } from '../../shell/rootReducer';
-import {
-  emptyPickerText,
-  hasBuiltChain,
-  inCategories,
-  matchesSearch,
-  PickerTexts,
-} from './certPickers';
+import { hasBuiltChain, inCategories, matchesSearch, PickerTexts } from './certPickers';
 
 interface SignCertPickerParams {
   /** "SettingsProperties" or "CA". */
@@ -77,40 +69,6 @@ export function SignCertListForMasterScreen(
     setWaiting(null);
   };
 
-  let body: React.ReactNode;
-  if (isFetching) {
-    body = loader();
-  } else if (rows.length === 0) {
-    body = (
-      <View style={styles.emptyViewStyle}>
-        <Text style={styles.textStyleForEmptyView}>
-          {emptyPickerText(certificates.length, search)}
-        </Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={rows}
-        keyExtractor={(cert) => String(cert.key)}
-        renderItem={({ item }) => (
-          <CertListItem
-            title={parseFriendlyName(item.subjectName)}
-            note={parseFriendlyName(item.issuerName)}
-            img={getCertImage(item)}
-            rightImg={
-              item.hasPrivateKey && item.category.toUpperCase() === 'MY'
-                ? pictures.keyStatus.hdimage
-                : pictures.keyStatus.other
-            }
-            style={{ backgroundColor: palette.white }}
-            onPress={() => choose(item)}
-          />
-        )}
-      />
-    );
-  }
-
   return (
     <View style={styles.background} testID="screen-SignCertListForMaster">
       <Headers
@@ -122,7 +80,21 @@ export function SignCertListForMasterScreen(
         value={search}
         setStateSearch={setSearch}
       />
-      {body}
+      <CertPickerRows
+        isFetching={isFetching}
+        rows={rows}
+        total={certificates.length}
+        search={search}
+        row={(item) => ({
+          img: getCertImage(item),
+          rightImg:
+            item.hasPrivateKey && item.category.toUpperCase() === 'MY'
+              ? pictures.keyStatus.hdimage
+              : pictures.keyStatus.other,
+          selected: false,
+          onPress: () => choose(item),
+        })}
+      />
       <WarningModal
         modals={warning}
         backgroundClicable={closeWarning}
