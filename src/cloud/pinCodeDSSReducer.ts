@@ -1,4 +1,5 @@
 import type { AppAction } from '../common/action';
+import * as T from '../common/actionTypes';
 
 // Filled in with its actions where this slice is built.
 export const pinCodeDSSInitialState = { pinCode: '', isNeedSet: false };
@@ -7,7 +8,18 @@ export type PinCodeDSSState = typeof pinCodeDSSInitialState;
 
 export function pinCodeDSS(
   state: PinCodeDSSState = pinCodeDSSInitialState,
-  _action: AppAction,
+  action: AppAction,
 ): PinCodeDSSState {
-  return state;
+  switch (action.type) {
+    case T.DSS_NEED_SET_PINCODE:
+      return { ...state, isNeedSet: true };
+    case T.DSS_NEED_SET_PINCODE_CLOSE:
+      return { ...state, isNeedSet: false };
+    case T.DSS_NEED_SET_PINCODE_SUCCESS:
+      return { ...state, pinCode: typeof action.payload === 'string' ? action.payload : '' };
+    case T.DSS_NEED_SET_PINCODE_CLEAR:
+      return { ...state, pinCode: '' };
+    default:
+      return state;
+  }
 }

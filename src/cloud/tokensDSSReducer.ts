@@ -1,4 +1,5 @@
 import type { AppAction } from '../common/action';
+import * as T from '../common/actionTypes';
 
 // Filled in with its actions where this slice is built.
 export const tokensDSSInitialState = { tokensAuth: [] as unknown[], needAuth: false };
@@ -7,7 +8,14 @@ export type TokensDSSState = typeof tokensDSSInitialState;
 
 export function tokensDSS(
   state: TokensDSSState = tokensDSSInitialState,
-  _action: AppAction,
+  action: AppAction,
 ): TokensDSSState {
-  return state;
+  switch (action.type) {
+    case T.DSS_TOKEN_EXPIRED:
+      return { ...state, needAuth: true };
+    case T.DSS_TOKEN_EXPIRED_CLOSE:
+      return { ...state, needAuth: false };
+    default:
+      return state;
+  }
 }

@@ -307,8 +307,10 @@ describe('UriBox', () => {
     act(() => store.dispatch(openUriInAppListener({ uri: PORTAL })));
     await settle();
     expect(focusedPath()).toEqual(['SignEncMaster', 'SigAndEncMaster']);
+    // The wizard has taken the link over: its host is kept for the portal's dialogs.
+    expect(store.getState().morvantelDocs.hostname).toBe('portal.example.ru');
     expect(store.getState().uriListener).toMatchObject({
-      uri: PORTAL,
+      uri: '',
       navigateToMaster: false,
       attachmentToMaster: false,
     });
