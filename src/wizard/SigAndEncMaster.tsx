@@ -31,7 +31,7 @@ import { picker } from '../platform/picker';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { ScreenProps } from '../shell/navigation';
 import { UriBox } from '../shell/UriBox';
-import { emptyChallenge, nextShownChallenge, type ShownChallenge } from './challengeRule';
+import { EMPTY_CHALLENGE, nextShownChallenge, type ShownChallenge } from './resultsChallenge';
 import { needsReverify } from './reverify';
 import { bindWizardActions, type WizardActions } from './wizardActions';
 import { filesLoaded, parseIncomingUri } from '../portal/serverModeActions';
@@ -134,8 +134,8 @@ export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.
   const [operationCert, setOperationCert] = useState<0 | 1 | 2>(0);
   const [showRutokenNfcCertModal, setShowRutokenNfcCertModal] = useState(false);
   // The DSS alerts.
-  const [connectionEntities, setConnectionEntities] = useState<ShownChallenge>(emptyChallenge);
-  const [confirmationEntities, setConfirmationEntities] = useState<ShownChallenge>(emptyChallenge);
+  const [connectionEntities, setConnectionEntities] = useState<ShownChallenge>(EMPTY_CHALLENGE);
+  const [confirmationEntities, setConfirmationEntities] = useState<ShownChallenge>(EMPTY_CHALLENGE);
   const [dssConnectionModal, setDssConnectionModal] = useState(false);
   const [dssConfirmationModal, setDssConfirmationModal] = useState(false);
   // Server document mode.
