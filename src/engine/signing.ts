@@ -14,8 +14,7 @@ import { getNative } from '../native/registry';
 import '../native/Sign';
 import {
   EncodingType,
-  EncStandartType,
-  SignStandartType,
+  newOperationSettings,
   type OperationSettings,
 } from '../settings/operationSettings';
 import { withProxyPassword } from '../settings/proxyPassword';
@@ -303,37 +302,7 @@ export function signFiles(
 
 /** The profile of the double signature of a certificate request: attached CMS, DER. */
 function doubleSignProfile(certificate: CertInfo): OperationSettings {
-  const now = Date.now();
-  return {
-    name: '',
-    createTime: now,
-    updateTime: now,
-    type: true,
-    signCert: certificate,
-    encCerts: [],
-    signFiles: true,
-    archiveFiles: false,
-    encFiles: false,
-    saveArchiveCopy: false,
-    autoSentFiles: false,
-    unsignFiles: false,
-    unzipFiles: false,
-    decFiles: false,
-    signStandart: SignStandartType.CMS,
-    isDetached: false,
-    signEncoding: EncodingType.DER,
-    signAutoVerify: false,
-    signTimestamp: false,
-    signTimestampData: false,
-    encAlgorithm: EncStandartType.Gost_28147_89,
-    encEncoding: EncodingType.DER,
-    proxyServerUrl: '',
-    login: '',
-    password: '',
-    addressOfTsp: '',
-    addressOfOcsp: '',
-    user: null,
-  };
+  return { ...newOperationSettings('', Date.now()), signCert: certificate, signFiles: true };
 }
 
 /**
