@@ -69,34 +69,63 @@ function attr(subject: SubjectRecord, oid: string): string {
   return subject[oid] ?? '';
 }
 
+/** The arguments both native generations begin with: the key, its usages and the subject. */
+type GenerationArgs = [
+  algorithm: string,
+  container: string,
+  keyAssignment: number,
+  serverAuth: boolean,
+  clientAuth: boolean,
+  codeSigning: boolean,
+  emailProtection: boolean,
+  exportable: boolean,
+  commonName: string,
+  organization: string,
+  ogrnip: string,
+  snils: string,
+  inn: string,
+  organizationalUnit: string,
+  title: string,
+  locality: string,
+  state: string,
+  email: string,
+  country: string,
+];
+
+function generationArgs(g: Generation, container: string): GenerationArgs {
+  const [o, ogrnip, snils, inn, ou, title, l, st] = SUBJECT_OIDS.map((oid) => attr(g.subject, oid));
+  return [
+    g.algorithm,
+    container,
+    g.assignment,
+    g.flags[0],
+    g.flags[1],
+    g.flags[2],
+    g.flags[3],
+    g.exportKey,
+    g.commonName,
+    o,
+    ogrnip,
+    snils,
+    inn,
+    ou,
+    title,
+    l,
+    st,
+    g.email,
+    attr(g.subject, COUNTRY_OID),
+  ];
+}
+
 function generateRequestFile(
   g: Generation,
   container: string,
   path: string,
   templateOid: string,
 ): Promise<{ err: string | null; result: boolean | undefined }> {
-  const [o, ogrnip, snils, inn, ou, title, l, st] = SUBJECT_OIDS.map((oid) => attr(g.subject, oid));
   return callNative<boolean>((callback) => {
     getNative('CertRequest').generateRequest(
-      g.algorithm,
-      container,
-      g.assignment,
-      g.flags[0],
-      g.flags[1],
-      g.flags[2],
-      g.flags[3],
-      g.exportKey,
-      g.commonName,
-      o,
-      ogrnip,
-      snils,
-      inn,
-      ou,
-      title,
-      l,
-      st,
-      g.email,
-      attr(g.subject, COUNTRY_OID),
+      ...generationArgs(g, container),
       path,
       templateOid,
       callback,
@@ -108,31 +137,8 @@ function generateSelfSigned(
   g: Generation,
   container: string,
 ): Promise<{ err: string | null; result: boolean | undefined }> {
-  const [o, ogrnip, snils, inn, ou, title, l, st] = SUBJECT_OIDS.map((oid) => attr(g.subject, oid));
   return callNative<boolean>((callback) => {
-    getNative('CertRequest').generateSelfSignedCert(
-      g.algorithm,
-      container,
-      g.assignment,
-      g.flags[0],
-      g.flags[1],
-      g.flags[2],
-      g.flags[3],
-      g.exportKey,
-      g.commonName,
-      o,
-      ogrnip,
-      snils,
-      inn,
-      ou,
-      title,
-      l,
-      st,
-      g.email,
-      attr(g.subject, COUNTRY_OID),
-      '',
-      callback,
-    );
+    getNative('CertRequest').generateSelfSignedCert(...generationArgs(g, container), '', callback);
   });
 }
 
