@@ -1,21 +1,22 @@
 import React, { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { Headers } from '../../common/kit/Headers';
 import { pictures } from '../../common/pictures/pictures';
-import { masterHeaderStyles } from '../../common/styles/settingsStyles';
 import { styles } from '../../common/styles/styles';
 import type { ScreenProps } from '../../shell/navigation';
-import type { RootState } from '../../shell/rootReducer';
-import type { AppDispatch } from '../../shell/store';
-import { OperationParamsView } from '../components/OperationParamsView';
-import { portalOperationFlags } from '../components/portalOverrides';
-import { RenameSettingsModal } from '../components/RenameSettingsModal';
-import { SettingParamsView } from '../components/SettingParamsView';
+import {
+  ProfileHeadViews,
+  ProfileRenameModal,
+  type OperationFlag,
+} from '../components/ProfileEditorParts';
 import type { OperationSettings } from '../operationSettings';
-import { saveSettingsFile } from '../settingsActions';
-import { editedRecordOf, useRenameDialog, useStoredProxyPassword } from './profileEditing';
+import {
+  editedRecordOf,
+  useRenameDialog,
+  useStoredProxyPassword,
+  useProfileEditorStore,
+} from './profileEditing';
 
 export interface ReverseSettingsPropertiesScreenProps extends ScreenProps {
   allSettings: OperationSettings[];
@@ -23,16 +24,6 @@ export interface ReverseSettingsPropertiesScreenProps extends ScreenProps {
   serverParams: unknown;
   saveSettingsFile: (profile: OperationSettings) => void;
 }
-
-type Flag =
-  | 'signFiles'
-  | 'archiveFiles'
-  | 'encFiles'
-  | 'saveArchiveCopy'
-  | 'signAutoVerify'
-  | 'unsignFiles'
-  | 'unzipFiles'
-  | 'decFiles';
 
 /** The editor of one reverse operation-settings profile: its name and its operations. */
 export function ReverseSettingsPropertiesScreen(
@@ -45,7 +36,7 @@ export function ReverseSettingsPropertiesScreen(
   const update = useCallback((change: Partial<OperationSettings>) => {
     setSettings((s) => ({ ...s, ...change }));
   }, []);
-  const flip = (flag: Flag) => () => setSettings((s) => ({ ...s, [flag]: !s[flag] }));
+  const flip = (flag: OperationFlag) => () => setSettings((s) => ({ ...s, [flag]: !s[flag] }));
 
   // Fields this screen does not show are saved as they came, the proxy password among them.
   const password = useStoredProxyPassword(initial, (stored) => update({ password: stored }));
@@ -57,8 +48,6 @@ export function ReverseSettingsPropertiesScreen(
     navigation.goBack();
   };
 
-  const operations = portalOperationFlags(serverParams);
-
   return (
     <View style={styles.lightgrayBackground} testID="screen-ReverseSettingsProperties">
       <Headers
@@ -69,58 +58,21 @@ export function ReverseSettingsPropertiesScreen(
         goRight={apply}
       />
       <ScrollView>
-        <View style={masterHeaderStyles.componentView}>
-          <SettingParamsView
-            settings={settings}
-            morvantelDocsMode={morvantelDocsMode}
-            serverParams={serverParams}
-            onRightImagePress={rename.open}
-          />
-        </View>
-        <View style={masterHeaderStyles.componentView}>
-          <OperationParamsView
-            settings={settings}
-            morvantelDocsMode={morvantelDocsMode}
-            isSign={operations.isSign}
-            isArchive={operations.isArchive}
-            isEncrypt={operations.isEncrypt}
-            changeSignFiles={flip('signFiles')}
-            changeArchiveFiles={flip('archiveFiles')}
-            changeEncFiles={flip('encFiles')}
-            changeSaveArchiveCopy={flip('saveArchiveCopy')}
-            changeSignAutoVerify={flip('signAutoVerify')}
-            changeUnsignFiles={flip('unsignFiles')}
-            changeUnzipFiles={flip('unzipFiles')}
-            changeDecFiles={flip('decFiles')}
-          />
-        </View>
+        <ProfileHeadViews
+          settings={settings}
+          morvantelDocsMode={morvantelDocsMode}
+          serverParams={serverParams}
+          onRename={rename.open}
+          flip={flip}
+        />
       </ScrollView>
-      <RenameSettingsModal
-        modals={rename.basicModal}
-        settingsName={rename.settingsName}
-        changeName={rename.setSettingsName}
-        apply={rename.apply}
-        close={rename.close}
-      />
+      <ProfileRenameModal rename={rename} />
     </View>
   );
 }
 
 /** `ReverseSettingsProperties` bound to the store. */
 export function ReverseSettingsProperties(props: ScreenProps): React.JSX.Element {
-  const allSettings = useSelector((state: RootState) => state.operationSettings.settings);
-  const morvantelDocsMode = useSelector(
-    (state: RootState) => state.morvantelDocs.morvantelDocsMode,
-  );
-  const serverParams = useSelector((state: RootState) => state.morvantelDocs.serverParams);
-  const dispatch = useDispatch<AppDispatch>();
-  return (
-    <ReverseSettingsPropertiesScreen
-      {...props}
-      allSettings={allSettings}
-      morvantelDocsMode={morvantelDocsMode}
-      serverParams={serverParams}
-      saveSettingsFile={(profile) => void dispatch(saveSettingsFile(profile))}
-    />
-  );
+  const store = useProfileEditorStore();
+  return <ReverseSettingsPropertiesScreen {...props} {...store} />;
 }

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import type { CertInfo } from '../../certificates/certInfo';
 import { Headers } from '../../common/kit/Headers';
@@ -10,27 +9,31 @@ import { masterHeaderStyles } from '../../common/styles/settingsStyles';
 import { styles } from '../../common/styles/styles';
 import { showToast } from '../../common/toasts';
 import type { ScreenProps } from '../../shell/navigation';
-import type { RootState } from '../../shell/rootReducer';
-import type { AppDispatch } from '../../shell/store';
 import { AddEncCertsView } from '../components/AddEncCertsView';
 import { AddSignCertView } from '../components/AddSignCertView';
 import { CertificateStatusParamsView } from '../components/CertificateStatusParamsView';
 import { EncParamsView } from '../components/EncParamsView';
-import { OperationParamsView } from '../components/OperationParamsView';
-import { portalOperationFlags } from '../components/portalOverrides';
-import { RenameSettingsModal } from '../components/RenameSettingsModal';
-import { SettingParamsView } from '../components/SettingParamsView';
 import { SignParamsView } from '../components/SignParamsView';
 import { TimeStampParamsView } from '../components/TimeStampParamsView';
+import {
+  ProfileHeadViews,
+  ProfileRenameModal,
+  type OperationFlag,
+} from '../components/ProfileEditorParts';
 import type { OperationSettings } from '../operationSettings';
-import { loginProxyServer, saveSettingsFile } from '../settingsActions';
+import { loginProxyServer } from '../settingsActions';
 import {
   chooseSignCert,
   chooseSignStandart,
   openingState,
   type DirectEditorState,
 } from './directEditorState';
-import { editedRecordOf, useRenameDialog, useStoredProxyPassword } from './profileEditing';
+import {
+  editedRecordOf,
+  useRenameDialog,
+  useStoredProxyPassword,
+  useProfileEditorStore,
+} from './profileEditing';
 import { checkBeforeSave, checkProxyUrl, EditorTexts } from './settingsChecks';
 
 export interface SettingsPropertiesScreenProps extends ScreenProps {
@@ -41,17 +44,7 @@ export interface SettingsPropertiesScreenProps extends ScreenProps {
   saveSettingsFile: (profile: OperationSettings) => void;
 }
 
-type Flag =
-  | 'signFiles'
-  | 'archiveFiles'
-  | 'encFiles'
-  | 'saveArchiveCopy'
-  | 'signAutoVerify'
-  | 'unsignFiles'
-  | 'unzipFiles'
-  | 'decFiles'
-  | 'signTimestamp'
-  | 'signTimestampData';
+type Flag = OperationFlag | 'signTimestamp' | 'signTimestampData';
 
 /** The editor of one direct operation-settings profile. */
 export function SettingsPropertiesScreen(props: SettingsPropertiesScreenProps): React.JSX.Element {
@@ -125,8 +118,6 @@ export function SettingsPropertiesScreen(props: SettingsPropertiesScreenProps): 
     navigation.goBack();
   };
 
-  const operations = portalOperationFlags(serverParams);
-
   return (
     <View style={styles.lightgrayBackground} testID="screen-SettingsProperties">
       <Headers
@@ -140,31 +131,13 @@ export function SettingsPropertiesScreen(props: SettingsPropertiesScreenProps): 
         loader()
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled">
-          <View style={masterHeaderStyles.componentView}>
-            <SettingParamsView
-              settings={settings}
-              morvantelDocsMode={morvantelDocsMode}
-              serverParams={serverParams}
-              onRightImagePress={rename.open}
-            />
-          </View>
-          <View style={masterHeaderStyles.componentView}>
-            <OperationParamsView
-              settings={settings}
-              morvantelDocsMode={morvantelDocsMode}
-              isSign={operations.isSign}
-              isArchive={operations.isArchive}
-              isEncrypt={operations.isEncrypt}
-              changeSignFiles={flip('signFiles')}
-              changeArchiveFiles={flip('archiveFiles')}
-              changeEncFiles={flip('encFiles')}
-              changeSaveArchiveCopy={flip('saveArchiveCopy')}
-              changeSignAutoVerify={flip('signAutoVerify')}
-              changeUnsignFiles={flip('unsignFiles')}
-              changeUnzipFiles={flip('unzipFiles')}
-              changeDecFiles={flip('decFiles')}
-            />
-          </View>
+          <ProfileHeadViews
+            settings={settings}
+            morvantelDocsMode={morvantelDocsMode}
+            serverParams={serverParams}
+            onRename={rename.open}
+            flip={flip}
+          />
           <View style={masterHeaderStyles.componentCertView}>
             <AddSignCertView
               navigation={navigation}
@@ -236,32 +209,13 @@ export function SettingsPropertiesScreen(props: SettingsPropertiesScreenProps): 
           </View>
         </ScrollView>
       )}
-      <RenameSettingsModal
-        modals={rename.basicModal}
-        settingsName={rename.settingsName}
-        changeName={rename.setSettingsName}
-        apply={rename.apply}
-        close={rename.close}
-      />
+      <ProfileRenameModal rename={rename} />
     </View>
   );
 }
 
 /** `SettingsProperties` bound to the store. */
 export function SettingsProperties(props: ScreenProps): React.JSX.Element {
-  const allSettings = useSelector((state: RootState) => state.operationSettings.settings);
-  const morvantelDocsMode = useSelector(
-    (state: RootState) => state.morvantelDocs.morvantelDocsMode,
-  );
-  const serverParams = useSelector((state: RootState) => state.morvantelDocs.serverParams);
-  const dispatch = useDispatch<AppDispatch>();
-  return (
-    <SettingsPropertiesScreen
-      {...props}
-      allSettings={allSettings}
-      morvantelDocsMode={morvantelDocsMode}
-      serverParams={serverParams}
-      saveSettingsFile={(profile) => void dispatch(saveSettingsFile(profile))}
-    />
-  );
+  const store = useProfileEditorStore();
+  return <SettingsPropertiesScreen {...props} {...store} />;
 }

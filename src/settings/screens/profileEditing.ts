@@ -1,9 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { showToast } from '../../common/toasts';
+import type { RootState } from '../../shell/rootReducer';
+import type { AppDispatch } from '../../shell/store';
 import { initialState } from '../settingsReducer';
 import type { OperationSettings } from '../operationSettings';
 import { readProxyPassword } from '../proxyPassword';
+import { saveSettingsFile } from '../settingsActions';
 import { checkSettingsName } from './settingsChecks';
 
 /** The record an editor opens: its navigation parameter, else the slice's initial profile. */
@@ -75,5 +79,21 @@ export function useRenameDialog(
       rename(settingsName);
       setBasicModal(false);
     },
+  };
+}
+
+/** What both profile editors take from the store: the profiles, server document mode, saving. */
+export function useProfileEditorStore() {
+  const allSettings = useSelector((state: RootState) => state.operationSettings.settings);
+  const morvantelDocsMode = useSelector(
+    (state: RootState) => state.morvantelDocs.morvantelDocsMode,
+  );
+  const serverParams = useSelector((state: RootState) => state.morvantelDocs.serverParams);
+  const dispatch = useDispatch<AppDispatch>();
+  return {
+    allSettings,
+    morvantelDocsMode,
+    serverParams,
+    saveSettingsFile: (profile: OperationSettings) => void dispatch(saveSettingsFile(profile)),
   };
 }
