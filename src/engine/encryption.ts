@@ -28,6 +28,7 @@ import { withReservedName } from './freeNames';
 import { verifySignForAddedFile } from './signing';
 import {
   assertOutputName,
+  eachFileResult,
   errorText,
   failureResult,
   fileBase,
@@ -122,14 +123,9 @@ export async function encryptFiles(
   dispatch: AppDispatch,
 ): Promise<IPromiseResult[]> {
   dispatch({ type: ENCODE_FILES });
-  const results = await Promise.all(
-    records.map(
-      (record) =>
-        new Promise<IPromiseResult>((resolve) => {
-          encryptOne(record, profile, folder, dispatch, resolve);
-        }),
-    ),
-  );
+  const results = await eachFileResult(records, (record, resolve) => {
+    encryptOne(record, profile, folder, dispatch, resolve);
+  });
   dispatch({ type: ENCODE_FILES_END });
   return results;
 }
@@ -207,14 +203,9 @@ export function decryptFiles(
 ): AppThunk<Promise<BatchOutcome>> {
   return async (dispatch) => {
     dispatch({ type: DECODE_FILES });
-    const results = await Promise.all(
-      records.map(
-        (record) =>
-          new Promise<IPromiseResult>((resolve) => {
-            decrypt(record, folder, profile.signAutoVerify, dispatch, resolve);
-          }),
-      ),
-    );
+    const results = await eachFileResult(records, (record, resolve) => {
+      decrypt(record, folder, profile.signAutoVerify, dispatch, resolve);
+    });
     const outcome = batchOutcome(results);
     const cancelled = outcome.failedResult.some((r) =>
       r.message.includes(NativeErrors.cancelledByUser),

@@ -34,6 +34,7 @@ import { withReservedName } from './freeNames';
 import {
   assertOutputName,
   copyRecord,
+  eachFileResult,
   errorText,
   failureResult,
   fileBase,
@@ -283,18 +284,13 @@ export function signFiles(
     });
   }
   const all = allFiles.map((f) => ({ ...f }));
-  return Promise.all(
-    batch.map(
-      (file) =>
-        new Promise<IPromiseResult>((resolve) => {
-          if (file.extension === 'sig') {
-            coSign(file, all, profile, folder, dispatch, resolve);
-          } else {
-            sign(file, profile, folder, dispatch, resolve);
-          }
-        }),
-    ),
-  ).then((results) => {
+  return eachFileResult(batch, (file, resolve) => {
+    if (file.extension === 'sig') {
+      coSign(file, all, profile, folder, dispatch, resolve);
+    } else {
+      sign(file, profile, folder, dispatch, resolve);
+    }
+  }).then((results) => {
     dispatch({ type: SIGN_FILE_END });
     return results;
   });

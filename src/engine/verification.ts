@@ -40,6 +40,7 @@ import { withReservedName } from './freeNames';
 import { isDetachedSignature, nativeVerify, verifySignForAddedFile } from './signing';
 import {
   assertOutputName,
+  eachFileResult,
   errorText,
   failureResult,
   fileBase,
@@ -256,14 +257,9 @@ export function unSignFiles(
 ): AppThunk<Promise<BatchOutcome>> {
   return async (dispatch) => {
     dispatch({ type: UNSIGN_FILES });
-    const results = await Promise.all(
-      records.map(
-        (record) =>
-          new Promise<IPromiseResult>((resolve) => {
-            unSign(record, folder, dispatch, resolve);
-          }),
-      ),
-    );
+    const results = await eachFileResult(records, (record, resolve) => {
+      unSign(record, folder, dispatch, resolve);
+    });
     const outcome = batchOutcome(results);
     dispatch({ type: UNSIGN_FILES_END });
     const failed = outcome.failedResult.length;

@@ -16,6 +16,24 @@ import {
   type IPromiseResult,
 } from './folders';
 
+/**
+ * Runs the step of every record at once; resolves with one result per record, in the records'
+ * order, once every step has answered.
+ */
+export function eachFileResult<T>(
+  records: readonly T[],
+  step: (record: T, resolve: (result: IPromiseResult) => void) => void,
+): Promise<IPromiseResult[]> {
+  return Promise.all(
+    records.map(
+      (record) =>
+        new Promise<IPromiseResult>((resolve) => {
+          step(record, resolve);
+        }),
+    ),
+  );
+}
+
 /** An error value (a native error text, a rejection, a thrown error) as its text. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return e.message;
