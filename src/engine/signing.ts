@@ -63,6 +63,27 @@ export function isDetachedSignature(path: string, encoding: EncodingType): Promi
   });
 }
 
+/** A signature file of a folder as the native side reads it. */
+export interface SignatureFile {
+  path: string;
+  encoding: EncodingType;
+  detached: boolean;
+}
+
+/**
+ * Where a signature file of a folder lies, its encoding and whether it is detached; rejects when
+ * the file cannot be read or is no signature.
+ */
+export async function readSignatureFile(
+  record: IFile,
+  folder: FolderStore,
+): Promise<SignatureFile> {
+  const path = storeFilePath(record, folder);
+  const encoding = await detectEncoding(path);
+  const detached = await isDetachedSignature(path, encoding);
+  return { path, encoding, detached };
+}
+
 /** The native verification of a signature file: true when valid; rejects with the error text. */
 export function nativeVerify(
   documentPath: string,
@@ -84,16 +105,13 @@ export async function verifySignForAddedFile(
   record: IFile,
   folder: FolderStore,
 ): Promise<VerifyStatus> {
-  let path: string;
-  let encoding: EncodingType;
-  let detached: boolean;
+  let signature: SignatureFile;
   try {
-    path = storeFilePath(record, folder);
-    encoding = await detectEncoding(path);
-    detached = await isDetachedSignature(path, encoding);
+    signature = await readSignatureFile(record, folder);
   } catch {
     return VerifyStatus.Undetermined;
   }
+  const { path, encoding, detached } = signature;
   try {
     const documentPath = detached ? await signedDocumentPath(record, folder) : '';
     return (await nativeVerify(documentPath, path, encoding))
@@ -206,18 +224,15 @@ async function coSignOne(
   folder: FolderStore,
   dispatch: AppDispatch,
 ): Promise<IPromiseResult> {
-  let path: string;
-  let encoding: EncodingType;
-  let detached: boolean;
+  let signature: SignatureFile;
   try {
-    path = storeFilePath(file, folder);
-    encoding = await detectEncoding(path);
-    detached = await isDetachedSignature(path, encoding);
+    signature = await readSignatureFile(file, folder);
   } catch (e) {
     const message = errorText(e);
     dispatch({ type: CHECK_SIGN_IS_DETACHED_FAILURE, payload: fileFullName(file), err: message });
     return failureResult(Operation.cosign, false, message, file);
   }
+  const { path, encoding, detached } = signature;
   const fail = (message: string): IPromiseResult => {
     dispatch({ type: COSIGN_FILE_ERROR, payload: fileFullName(file), err: message });
     return failureResult(Operation.cosign, detached, message, file);

@@ -20,7 +20,7 @@ import type { NativeOcspInfo, NativeSignInfo, NativeTimeStampInfo } from '../nat
 import { NativeErrors } from '../native/nativeRecords';
 import { getNative } from '../native/registry';
 import '../native/Sign';
-import type { EncodingType, OperationSettings } from '../settings/operationSettings';
+import type { OperationSettings } from '../settings/operationSettings';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import type { SignViewerNavigation } from '../wizard/signViewerRoutes';
 import { SignViewerRoute } from '../wizard/signViewerRoutes';
@@ -37,7 +37,12 @@ import {
   type IPromiseResult,
 } from './folders';
 import { withReservedName } from './freeNames';
-import { isDetachedSignature, nativeVerify, verifySignForAddedFile } from './signing';
+import {
+  nativeVerify,
+  readSignatureFile,
+  verifySignForAddedFile,
+  type SignatureFile,
+} from './signing';
 import {
   assertOutputName,
   eachFileResult,
@@ -109,16 +114,13 @@ export function dispatchVerifyResult(
 }
 
 async function verifyTapped(record: IFile, folder: FolderStore): Promise<VerifyOutcome> {
-  let path: string;
-  let encoding: EncodingType;
-  let detached: boolean;
+  let signature: SignatureFile;
   try {
-    path = storeFilePath(record, folder);
-    encoding = await detectEncoding(path);
-    detached = await isDetachedSignature(path, encoding);
+    signature = await readSignatureFile(record, folder);
   } catch {
     return 'undetermined';
   }
+  const { path, encoding, detached } = signature;
   try {
     const documentPath = detached ? await signedDocumentPath(record, folder) : '';
     return (await nativeVerify(documentPath, path, encoding)) ? 'success' : 'failure';
@@ -310,18 +312,15 @@ export function getSignInfo(
   folder: FolderStore,
 ): AppThunk<Promise<void>> {
   return async () => {
-    let path: string;
-    let encoding: EncodingType;
-    let detached: boolean;
+    let signature: SignatureFile;
     try {
-      path = storeFilePath(record, folder);
-      encoding = await detectEncoding(path);
-      detached = await isDetachedSignature(path, encoding);
+      signature = await readSignatureFile(record, folder);
     } catch {
       showToastDanger('Не удалось декодировать CMS сообщение');
       done();
       return;
     }
+    const { path, encoding, detached } = signature;
     let answer: string;
     try {
       const documentPath = detached ? await signedDocumentPath(record, folder) : '';
