@@ -620,6 +620,15 @@ describe('server document mode', () => {
       await settle(1000);
       expect(exit).toHaveBeenCalledTimes(1);
       expect(state().morvantelDocs.status).toBe(0);
+
+      // Where the application stays (the browser preview), the next end counts 5 s again.
+      act(() => {
+        recorded.store.dispatch({ type: T.CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: status });
+      });
+      await settle(4000);
+      expect(exit).toHaveBeenCalledTimes(1);
+      await settle(1000);
+      expect(exit).toHaveBeenCalledTimes(2);
     },
   );
 

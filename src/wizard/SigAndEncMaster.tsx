@@ -281,12 +281,15 @@ export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.
       actions.clearUri();
     }
     // 12. The portal work has ended: the countdown to closing starts.
+    let countdownStarted = false;
     if ((props.status === 1 || props.status === 2) && countdown.current === null) {
+      countdownStarted = true;
       setCountTimer(COUNTDOWN_START);
       countdown.current = setInterval(() => setCountTimer((count) => count - 1), countdownTickMs);
     }
     // 13. The countdown is over.
-    if (countTimer <= 0 && countdown.current !== null) {
+    // (A countdown started just now still shows the count of the one before.)
+    if (!countdownStarted && countTimer <= 0 && countdown.current !== null) {
       clearInterval(countdown.current);
       countdown.current = null;
       actions.endWorkWithServer();
