@@ -1,5 +1,6 @@
 import { decode as decodeUtf8 } from 'utf8';
 
+import type { AppAction } from '../common/action';
 import * as T from '../common/actionTypes';
 import { showToast, showToastDanger } from '../common/toasts';
 import '../native/Main';
@@ -180,6 +181,11 @@ export function clearTempsDir(): AppThunk<Promise<void>> {
   };
 }
 
+/** A file that could not be added to the wizard's working folder, with the reason. */
+function addFileFailure(name: string, err: string): AppAction {
+  return { type: T.ADD_FILE_TO_FILES_DIR_FAILURE, payload: name, fileName: name, err };
+}
+
 /** Copies a file (already a readable path) into the working folder and lists it. */
 async function copyIntoWorkingFolder(
   dispatch: AppDispatch,
@@ -192,12 +198,7 @@ async function copyIntoWorkingFolder(
     await fs.mkdir(folderPath(filesStore));
     await fs.copyFile(sourcePath, target);
   } catch (e) {
-    dispatch({
-      type: T.ADD_FILE_TO_FILES_DIR_FAILURE,
-      payload: name,
-      fileName: name,
-      err: errorText(e),
-    });
+    dispatch(addFileFailure(name, errorText(e)));
     return false;
   }
   let record: IFile | null;
@@ -246,12 +247,7 @@ async function replaceWorkingFile(
     staged = await scratchPath('replacing');
     await fs.copyFile(sourcePath, staged);
   } catch (e) {
-    dispatch({
-      type: T.ADD_FILE_TO_FILES_DIR_FAILURE,
-      payload: name,
-      fileName: name,
-      err: errorText(e),
-    });
+    dispatch(addFileFailure(name, errorText(e)));
     return false;
   }
   let aside: string;
@@ -326,12 +322,7 @@ export function checkFiles(
     for (const [i, picked] of pickedFiles.entries()) {
       const name = names[i];
       if (name === null) {
-        dispatch({
-          type: T.ADD_FILE_TO_FILES_DIR_FAILURE,
-          payload: picked.name,
-          fileName: picked.name,
-          err: 'Недопустимое имя файла',
-        });
+        dispatch(addFileFailure(picked.name, 'Недопустимое имя файла'));
         failures += 1;
         continue;
       }
@@ -360,12 +351,7 @@ export function copyFileFromUri(uri: string): AppThunk<Promise<void>> {
     }
     const name = baseFileName(given);
     if (name === null) {
-      dispatch({
-        type: T.ADD_FILE_TO_FILES_DIR_FAILURE,
-        payload: given,
-        fileName: given,
-        err: 'Недопустимое имя файла',
-      });
+      dispatch(addFileFailure(given, 'Недопустимое имя файла'));
       showToastDanger(ADD_FILE_FAILED);
     } else if (!(await fs.exists(workingPath(name)))) {
       await dispatch(addFileToFilesDir(uri, name));
