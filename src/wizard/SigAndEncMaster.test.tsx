@@ -20,7 +20,11 @@ import * as serverMode from '../portal/serverModeActions';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
 import { App } from '../shell/App';
 import { navigationRef } from '../shell/navigation';
-import { openUriInAppListener, openUrlInAppListener } from '../shell/uriListenerActions';
+import {
+  addPfxFromQrUrl,
+  openUriInAppListener,
+  openUrlInAppListener,
+} from '../shell/uriListenerActions';
 import { fakePicker, resetFakePicker } from '../test/fakePicker';
 import { emptyFolder, folderNames, putFile } from '../test/folderFiles';
 import {
@@ -469,6 +473,27 @@ describe('the prompts of a run', () => {
       'wrong3',
     ]);
     expect(await folderNames(filesStore)).toEqual(['a.txt']);
+  });
+
+  it('reruns at once when the DSS account signs in without a password', async () => {
+    jest
+      .spyOn(dssAuth, 'dssMFAUser')
+      .mockImplementation(() => () => Promise.resolve({ code: 200 }));
+    await renderApp();
+    const rerun = jest.spyOn(pipelines, 'directMultiOperation');
+    act(() => recorded.store.dispatch({ type: T.DSS_TOKEN_EXPIRED }));
+    await settle();
+    expect(rerun).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Аутентификация пользователя')).toBeNull();
+  });
+
+  it('hands a key-file link to the certificates screen', async () => {
+    await renderApp();
+    act(() =>
+      recorded.store.dispatch(addPfxFromQrUrl({ uri: 'vorevuzizovaz://cert/pfx/add?part=1' })),
+    );
+    await settle();
+    expect(focusedPath()[0]).toBe('Certificate');
   });
 
   it('asks for the DSS container password and refuses an empty one', async () => {
