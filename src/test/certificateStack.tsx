@@ -6,7 +6,6 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { Certificate } from '../certificates/screens/Certificate';
@@ -18,6 +17,7 @@ import type { ScreenProps } from '../shell/navigation';
 import { certificatesRoutes } from '../shell/routes';
 import { stackScreenOptions } from '../shell/stacks';
 import type { AppStore } from '../shell/store';
+import { screenStub, settleStack } from './screenStack';
 
 const CERTIFICATE_SCREENS: Partial<Record<string, React.ComponentType<ScreenProps>>> = {
   Certificate,
@@ -26,18 +26,6 @@ const CERTIFICATE_SCREENS: Partial<Record<string, React.ComponentType<ScreenProp
   PropertiesCert,
   ExportCert,
 };
-
-function stub(name: string): React.ComponentType<ScreenProps> {
-  function Stub(): React.JSX.Element {
-    return (
-      <View testID={`screen-${name}`}>
-        <Text>{name}</Text>
-      </View>
-    );
-  }
-  Stub.displayName = `Stub(${name})`;
-  return Stub;
-}
 
 export interface CertificateStack {
   /** The route names of the stack, bottom first. */
@@ -70,7 +58,7 @@ export async function renderCertificateStack(
             <Stack.Screen
               key={name}
               name={name}
-              component={CERTIFICATE_SCREENS[name] ?? stub(name)}
+              component={CERTIFICATE_SCREENS[name] ?? screenStub(name)}
               initialParams={name === initialRoute ? initialParams : undefined}
             />
           ))}
@@ -78,10 +66,7 @@ export async function renderCertificateStack(
       </NavigationContainer>
     </Provider>,
   );
-  const settle = async (ms = 1000) => {
-    await act(() => jest.advanceTimersByTimeAsync(ms));
-  };
-  await settle(50);
+  await settleStack(50);
   return {
     routeNames: () => (ref.getRootState()?.routes ?? []).map((r) => r.name),
     top: () => {
@@ -93,12 +78,12 @@ export async function renderCertificateStack(
       act(() => {
         ref.navigate(route, params);
       });
-      await settle();
+      await settleStack();
     },
     async goBack() {
       act(() => ref.goBack());
-      await settle();
+      await settleStack();
     },
-    settle,
+    settle: settleStack,
   };
 }

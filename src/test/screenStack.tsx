@@ -16,7 +16,8 @@ import type { AppStore } from '../shell/store';
 /** The route a screen stack starts on, beneath the screens a test opens. */
 export const HOME_ROUTE = 'Home';
 
-function stub(name: string): React.ComponentType<ScreenProps> {
+/** A stand-in screen that says its name (test id `screen-<name>`). */
+export function screenStub(name: string): React.ComponentType<ScreenProps> {
   function Stub(): React.JSX.Element {
     return (
       <View testID={`screen-${name}`}>
@@ -26,6 +27,11 @@ function stub(name: string): React.ComponentType<ScreenProps> {
   }
   Stub.displayName = `Stub(${name})`;
   return Stub;
+}
+
+/** Lets a rendered stack's timers and promises run for `ms` (transitions, deferred work). */
+export async function settleStack(ms = 1000): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
 export interface ScreenStack {
@@ -56,8 +62,10 @@ export async function renderScreenStack(
 ): Promise<ScreenStack> {
   const Stack = createStackNavigator<ParamListBase>();
   const ref = createNavigationContainerRef<ParamListBase>();
-  const all: Record<string, React.ComponentType<ScreenProps>> = { [HOME_ROUTE]: stub(HOME_ROUTE) };
-  for (const name of stubs) all[name] = stub(name);
+  const all: Record<string, React.ComponentType<ScreenProps>> = {
+    [HOME_ROUTE]: screenStub(HOME_ROUTE),
+  };
+  for (const name of stubs) all[name] = screenStub(name);
   Object.assign(all, screens);
   const view = render(
     <Provider store={store}>
@@ -75,23 +83,20 @@ export async function renderScreenStack(
       </NavigationContainer>
     </Provider>,
   );
-  const settle = async (ms = 1000) => {
-    await act(() => jest.advanceTimersByTimeAsync(ms));
-  };
-  await settle(50);
+  await settleStack(50);
   return {
     async open(route, params) {
       act(() => {
         ref.navigate(route, params);
       });
-      await settle();
+      await settleStack();
     },
     routeNames: () => ref.getRootState()?.routes.map((r) => r.name) ?? [],
     topParams: () => {
       const routes = ref.getRootState()?.routes ?? [];
       return routes.at(-1)?.params as Record<string, unknown> | undefined;
     },
-    settle,
+    settle: settleStack,
     async until(check) {
       for (let round = 0; round < 500; round += 1) {
         if (check()) return;

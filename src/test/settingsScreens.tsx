@@ -6,7 +6,6 @@ import {
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { CertInfo } from '../certificates/certInfo';
@@ -19,19 +18,12 @@ import { ReverseSettingsProperties } from '../settings/screens/ReverseSettingsPr
 import { SettingsListForMaster } from '../settings/screens/SettingsListForMaster';
 import { SettingsProperties } from '../settings/screens/SettingsProperties';
 import { SignCertListForMaster } from '../settings/screens/SignCertListForMaster';
+import { screenStub, settleStack } from './screenStack';
 
 // Test support: the profile screens in a stack of the app's look, above a stand-in wizard.
 
-function Wizard(): React.JSX.Element {
-  return (
-    <View testID="screen-SigAndEncMaster">
-      <Text>SigAndEncMaster</Text>
-    </View>
-  );
-}
-
 const screens: Record<string, React.ComponentType<ScreenProps>> = {
-  SigAndEncMaster: Wizard,
+  SigAndEncMaster: screenStub('SigAndEncMaster'),
   SettingsListForMaster,
   SignCertListForMaster,
   OtherCertListForMaster,
@@ -77,25 +69,22 @@ export async function renderSettingsStack(store: AppStore): Promise<SettingsStac
       </NavigationContainer>
     </Provider>,
   );
-  const settle = async (ms = 1000) => {
-    await act(() => jest.advanceTimersByTimeAsync(ms));
-  };
-  await settle(50);
+  await settleStack(50);
   return {
     async open(route, params) {
       act(() => {
         ref.navigate(route, params);
       });
-      await settle();
+      await settleStack();
     },
     routeNames: () =>
       (ref.getRootState() as { routes?: { name: string }[] } | undefined)?.routes?.map(
         (r) => r.name,
       ) ?? [],
-    settle,
+    settle: settleStack,
     async until(check) {
       for (let i = 0; ; i += 1) {
-        await settle(20);
+        await settleStack(20);
         await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
         if (await check()) return;
         if (i >= 500) throw new Error('The awaited state never came');
