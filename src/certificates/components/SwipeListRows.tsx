@@ -19,6 +19,8 @@ export interface SwipeListRowsProps<T> {
   buttonTestIdPrefix?: string;
   /** Puts `delete` first and `show` at the right edge. */
   showAtEdge?: boolean;
+  /** Redraws the rows when it changes (a selection kept outside the rows). */
+  extraData?: unknown;
 }
 
 const localStyles = StyleSheet.create({ list: { flex: 1 } });
@@ -29,11 +31,12 @@ const localStyles = StyleSheet.create({ list: { flex: 1 } });
  */
 export function SwipeListRows<T>(props: SwipeListRowsProps<T>): React.JSX.Element {
   const { data, keyOf, renderRow, onDelete, onShow } = props;
-  const { buttonTestIdPrefix = 'swipe', showAtEdge = false } = props;
+  const { buttonTestIdPrefix = 'swipe', showAtEdge = false, extraData } = props;
   return (
     <SwipeListView<T>
       style={localStyles.list}
       data={[...data]}
+      extraData={extraData}
       keyExtractor={keyOf}
       renderItem={({ item }) => renderRow(item)}
       renderHiddenItem={({ item }, rowMap) => {

@@ -1,21 +1,15 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
-import { SwipeListView } from 'react-native-swipe-list-view';
 
+import { SwipeListRows } from '../../certificates/components/SwipeListRows';
 import { CertListItem } from '../../common/kit/CertListItem';
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
 import { ModalTemplate } from '../../common/kit/ModalTemplate';
 import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { pictures } from '../../common/pictures/pictures';
-import {
-  addButtonStyles,
-  palette,
-  rightOpenValue2,
-  styles,
-  swipeListViewStyle,
-} from '../../common/styles/styles';
+import { addButtonStyles, palette, styles } from '../../common/styles/styles';
 import { showToast } from '../../common/toasts';
 import { getNote } from '../../engine/operationTitles';
 import type { ScreenProps } from '../../shell/navigation';
@@ -69,8 +63,6 @@ const settingsModalStyles = StyleSheet.create({
   note: { fontSize: 13, color: palette.greyText, marginTop: 2 },
   separator: { height: 1, backgroundColor: palette.line },
 });
-
-const localStyles = StyleSheet.create({ list: { flex: 1 } });
 
 interface TemplateRowProps {
   note: string;
@@ -173,12 +165,12 @@ export function SettingsListForMasterScreen(
     );
   } else {
     body = (
-      <SwipeListView<OperationSettings>
-        style={localStyles.list}
+      <SwipeListRows
         data={rows}
         extraData={selectedKey}
-        keyExtractor={(profile) => String(profile.createTime)}
-        renderItem={({ item }) => (
+        keyOf={(profile) => String(profile.createTime)}
+        showAtEdge
+        renderRow={(item) => (
           <CertListItem
             title={item.name}
             note={getNote(morvantelDocsMode, item, serverParams)}
@@ -192,40 +184,11 @@ export function SettingsListForMasterScreen(
             }
           />
         )}
-        renderHiddenItem={({ item }, rowMap) => {
-          const close = () => rowMap[String(item.createTime)]?.closeRow();
-          return (
-            <View style={swipeListViewStyle.view}>
-              <TouchableOpacity
-                testID={`swipe-delete-${String(item.createTime)}`}
-                accessibilityRole="button"
-                style={swipeListViewStyle.button}
-                onPress={() => {
-                  close();
-                  setToDelete(item);
-                  setDeletionOpen(true);
-                }}
-              >
-                <Image source={pictures.swipeIcons.delete} style={swipeListViewStyle.imageButton} />
-              </TouchableOpacity>
-              <TouchableOpacity
-                testID={`swipe-show-${String(item.createTime)}`}
-                accessibilityRole="button"
-                style={swipeListViewStyle.button}
-                onPress={() => {
-                  close();
-                  openEditor(item);
-                }}
-              >
-                <Image source={pictures.swipeIcons.show} style={swipeListViewStyle.imageButton} />
-              </TouchableOpacity>
-            </View>
-          );
+        onDelete={(item) => {
+          setToDelete(item);
+          setDeletionOpen(true);
         }}
-        rightOpenValue={rightOpenValue2}
-        disableRightSwipe
-        // The browser has no native animation driver.
-        useNativeDriver={Platform.OS !== 'web'}
+        onShow={openEditor}
       />
     );
   }
