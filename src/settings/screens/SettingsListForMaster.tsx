@@ -2,12 +2,12 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
+import { DeletionQuestion } from '../../certificates/components/listScreen';
 import { SwipeListRows } from '../../certificates/components/SwipeListRows';
 import { CertListItem } from '../../common/kit/CertListItem';
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
 import { ModalTemplate } from '../../common/kit/ModalTemplate';
-import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate';
 import { pictures } from '../../common/pictures/pictures';
 import { addButtonStyles, palette, styles } from '../../common/styles/styles';
 import { showToast } from '../../common/toasts';
@@ -242,16 +242,13 @@ export function SettingsListForMasterScreen(
         }
         footer={[{ title: 'Отмена', onPress: () => setTemplateOpen(false) }]}
       />
-      <TextInputModalTemplate
-        nameWindow="Удаление выделенных эллементов"
-        modals={deletionOpen}
-        backgroundClicable={closeDeletion}
+      <DeletionQuestion
+        visible={deletionOpen}
         title="Удаление параметров операций"
-        body={{ title: 'Вы действительно хотите удалить параметры операций?' }}
-        footer={[
-          { title: 'Отмена', onPress: closeDeletion },
-          { title: 'Да', onPress: confirmDeletion },
-        ]}
+        text="Вы действительно хотите удалить параметры операций?"
+        onDismiss={closeDeletion}
+        onCancel={closeDeletion}
+        onConfirm={confirmDeletion}
       />
     </View>
   );
