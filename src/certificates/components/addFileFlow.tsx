@@ -9,6 +9,7 @@ import { picker } from '../../platform/picker';
 import type { PickedFile } from '../../platform/pickerTypes';
 import type { CertCategoryInfo } from '../addCertActions';
 import { errorText } from '../nativeAnswer';
+import { PfxPasswordDialog } from './PfxPasswordDialog';
 
 /** A picked file: its content address and its resolved name. */
 export interface FileToAdd {
@@ -221,27 +222,16 @@ export function useAddFileFlow(options: AddFileFlowOptions): AddFileFlow {
 
   const dialogs = (
     <>
-      <TextInputModalTemplate
+      <PfxPasswordDialog
         nameWindow="Ввод пароля от pfx"
-        modals={pfxOpen}
-        backgroundClicable={() => undefined}
-        title="Введите пароль на PFX"
-        body={{
-          title: '',
-          input: {
-            title: 'Пароль',
-            text: password,
-            placeholder: 'Введите пароль',
-            onChangeText: setPassword,
-            secureText: true,
-            hideSecureText: hidePass,
-            hideSecureTextChange: (hidden) => setHidePass(!hidden),
-          },
-        }}
-        footer={[
-          { title: 'Отмена', onPress: cancelPassword },
-          { title: 'Ввести', onPress: enterPassword },
-        ]}
+        visible={pfxOpen}
+        password={password}
+        setPassword={setPassword}
+        hidden={hidePass}
+        setHidden={setHidePass}
+        confirmTitle="Ввести"
+        onCancel={cancelPassword}
+        onConfirm={enterPassword}
       />
       <TextInputModalTemplate
         nameWindow="Установка сертификата в категорию"

@@ -39,6 +39,7 @@ import { DeletionQuestion } from '../components/listScreen';
 import { CertSwipeList } from '../components/CertSwipeList';
 import { EmptyListText, NOTHING_FOUND } from '../components/listBody';
 import { ListCertCategory } from '../components/ListCertCategory';
+import { PfxPasswordDialog } from '../components/PfxPasswordDialog';
 import { useBoundActions, type BoundActions } from './boundActions';
 import { QrImportResult, savePFXFromQR, writeToPFXFileFromQRCode } from '../pfxQr';
 import {
@@ -372,33 +373,19 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
             setSelectedCertKeys([]);
           }}
         />
-        <TextInputModalTemplate
+        <PfxPasswordDialog
           nameWindow="Ввод пароля от pfx при импорте QR code"
-          modals={enterPfxPasswordModal}
-          backgroundClicable={() => undefined}
-          title="Введите пароль на PFX"
-          body={{
-            title: '',
-            input: {
-              title: 'Пароль',
-              text: pfxPasswordInput,
-              placeholder: 'Введите пароль',
-              onChangeText: setPfxPasswordInput,
-              secureText: true,
-              hideSecureText: hideQrCodePassword,
-              hideSecureTextChange: (hidden) => setHideQrCodePassword(!hidden),
-            },
+          visible={enterPfxPasswordModal}
+          password={pfxPasswordInput}
+          setPassword={setPfxPasswordInput}
+          hidden={hideQrCodePassword}
+          setHidden={setHideQrCodePassword}
+          confirmTitle="Продолжить"
+          onCancel={() => {
+            resetPfx();
+            setEnterPfxPasswordModal(false);
           }}
-          footer={[
-            {
-              title: 'Отмена',
-              onPress: () => {
-                resetPfx();
-                setEnterPfxPasswordModal(false);
-              },
-            },
-            { title: 'Продолжить', onPress: () => void importQrPfx() },
-          ]}
+          onConfirm={() => void importQrPfx()}
         />
         <TextInputModalTemplate
           nameWindow="Отказ от работы с серверными файлами"
