@@ -109,3 +109,83 @@ export function certRequestConfirmWithCert(
     ),
   );
 }
+
+const services = () => getNative('Services');
+
+/** The user's registration record ({"RegRequest": {..., "Status"}}). */
+export function regRequestStatus(
+  base: string,
+  folderID: string,
+  login: string,
+  password: string,
+): Promise<string> {
+  return call((cb) =>
+    services().regRequestStatus(`${base}/ui/api/${folderID}/regrequest`, login, password, cb),
+  );
+}
+
+/** The user's certificates by certificate access; any answer means the certificate signs in. */
+export function getCertsWithCert(base: string, alias: string): Promise<string> {
+  return call((cb) => services().getCertsWithCert(`${base}/ui/2/api/certificate`, alias, cb));
+}
+
+/** The authority's user attributes ({"RDN": [...]}). */
+export function getUserAttr(base: string, folderID: string): Promise<string> {
+  return call((cb) => services().getUserAttr(`${base}/ui/api/${folderID}/userattr`, cb));
+}
+
+/** Sends a registration request; the answer is {"RegRequest": {Token, Password, ...}}. */
+export function regRequest(base: string, folderID: string, body: string): Promise<string> {
+  return call((cb) => services().regRequest(`${base}/ui/api/${folderID}/regrequest`, body, cb));
+}
+
+/** The certificate templates ({"Template": [{Oid, LocalizedName}]}). */
+export function getCertTemplate(base: string, login: string, password: string): Promise<string> {
+  return call((cb) =>
+    services().getCertTemplate(`${base}/ui/api/certtemplate`, login, password, cb),
+  );
+}
+
+export function getCertTemplateWithCert(base: string, alias: string): Promise<string> {
+  return call((cb) =>
+    services().getCertTemplateWithCert(`${base}/ui/2/api/certtemplate`, alias, cb),
+  );
+}
+
+const PROFILE_QUERY = '?type=json';
+
+/** The user's registered attribute values ({"Profile": [{OID: value}]}). */
+export function getProfile(base: string, login: string, password: string): Promise<string> {
+  return call((cb) =>
+    services().getProfile(`${base}/ui/api/regrequest/profile`, PROFILE_QUERY, login, password, cb),
+  );
+}
+
+export function getProfileWithCert(base: string, alias: string): Promise<string> {
+  return call((cb) =>
+    services().getProfileWithCert(`${base}/ui/2/api/regrequest/profile`, PROFILE_QUERY, alias, cb),
+  );
+}
+
+/** Sends the request file; the answer is {"CertRequest": {CertRequestId, Status}}. */
+export function certRequest(
+  base: string,
+  login: string,
+  password: string,
+  requestPath: string,
+): Promise<string> {
+  return call((cb) =>
+    services().certRequest(`${base}/ui/api/certrequest`, login, password, requestPath, cb),
+  );
+}
+
+/** Sends the doubly signed request file by certificate access. */
+export function certRequestWithCert(
+  base: string,
+  alias: string,
+  signedRequestPath: string,
+): Promise<string> {
+  return call((cb) =>
+    services().certRequestWithCert(`${base}/ui/2/api/certrequest`, alias, signedRequestPath, cb),
+  );
+}

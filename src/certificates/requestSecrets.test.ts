@@ -49,7 +49,7 @@ function loggedStore(storage: MemoryStorage) {
 const saved = (storage: MemoryStorage) => storage.items.get('persist:root') ?? '';
 
 const connection: CAConnection = {
-  id: 'ca-1',
+  id: 1,
   urlCA: { hostname: 'https://ca.example.ru' },
   login: 'ivanov',
   password: CA_PASSWORD,
@@ -80,7 +80,7 @@ describe('passwords of requests and PFX files', () => {
       password: '',
     });
     expect(testSecrets.entries.get(requestPasswordKey(1000))).toBe(CA_PASSWORD);
-    expect(saved(storage)).toContain('ca-1');
+    expect(saved(storage)).toContain('ca.example.ru');
     expect(log()).toContain('CREATE_REQUEST_SUCCESS');
     expect(log()).toContain('ADD_PFX_SUCCESS');
     for (const secret of [CA_PASSWORD, PFX_PASSWORD]) {

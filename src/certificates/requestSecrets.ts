@@ -29,7 +29,11 @@ export async function requestPassword(record: RequestRecord): Promise<string> {
   const clear = record.CA?.password ?? '';
   if (clear !== '') return clear;
   try {
-    return (await secrets.get(requestPasswordKey(record.time))) ?? '';
+    const own = await secrets.get(requestPasswordKey(record.time));
+    if (own !== null) return own;
+    // A copy that refers to its connection's credential entry.
+    const shared = record.CA?.passwordKey ?? '';
+    return shared === '' ? '' : ((await secrets.get(shared)) ?? '');
   } catch {
     return '';
   }

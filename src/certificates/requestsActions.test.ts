@@ -39,7 +39,7 @@ beforeEach(async () => {
 
 function connection(over: Partial<CAConnection> = {}): CAConnection {
   return {
-    id: 'ca-1',
+    id: 1,
     urlCA: { hostname: ca.url },
     login: 'ivanov',
     password: CA_PASSWORD,
@@ -131,7 +131,7 @@ describe('status refresh against the authority', () => {
     expect(types[k - 1]).toBe(T.CHANGE_STATUS_REQUEST);
     expect(types[k + 1]).toBe(T.READ_CERT_KEY);
     expect(rec.actions.find((a) => a.type === T.ADD_THUMBPRINT_CA)?.payload).toEqual({
-      id: 'ca-1',
+      id: 1,
       thumbprint: alias,
     });
     expect(rec.store.getState().certificates.certificates).toEqual(
@@ -149,7 +149,7 @@ describe('status refresh against the authority', () => {
     );
     expect(ca.calls.at(-1)).toMatchObject({ method: 'POST', user: 'cert:ivanov' });
     expect(rec.actions.filter((a) => a.type === T.ADD_THUMBPRINT_CA).at(-1)?.payload).toEqual({
-      id: 'ca-1',
+      id: 1,
       thumbprint: parseCertificate(renewedDer).thumbprint,
     });
     expect(rec.store.getState().requests.IReqArrRequest['5000'].CA?.thumbprint).toBe(alias);

@@ -71,7 +71,7 @@ export function createRequest(
   return async (dispatch) => {
     const record: RequestRecord = { CN, time, reqParam: { ...reqParam }, typeCertHolder };
     if (CA !== undefined) {
-      if (CA.password !== '') {
+      if (CA.password !== undefined && CA.password !== '') {
         try {
           await storeRequestPassword(time, CA.password);
         } catch {
@@ -185,7 +185,7 @@ async function callsFor(record: RequestRecord & { CA: CAConnection }): Promise<A
       confirm: () => certRequestConfirmWithCert(base, alias, id),
     };
   }
-  const { login } = record.CA;
+  const login = record.CA.login ?? '';
   const password = await requestPassword(record);
   return {
     status: () => certRequestStatus(base, login, password, id),

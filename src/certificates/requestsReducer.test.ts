@@ -22,7 +22,7 @@ const viaCa: RequestRecord = {
   time: 200,
   reqParam: {},
   typeCertHolder: 5,
-  CA: { id: 'ca1', urlCA: { hostname: 'https://ca' }, login: 'p', password: '', thumbprint: '' },
+  CA: { id: 1, urlCA: { hostname: 'https://ca' }, login: 'p', password: '', thumbprint: '' },
   CertRequestId: 7,
   status: 'A',
 };

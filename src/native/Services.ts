@@ -38,6 +38,55 @@ export interface ServicesModule {
     alias: string,
     callback: NativeCallback<string>,
   ): void;
+  /** GET of the user's registration ({"RegRequest": {"Status": ...}}). */
+  regRequestStatus(
+    url: string,
+    login: string,
+    password: string,
+    callback: NativeCallback<string>,
+  ): void;
+  /** GET of the user's certificates by certificate access: the sign-in check. */
+  getCertsWithCert(url: string, alias: string, callback: NativeCallback<string>): void;
+  /** GET of the authority's user attributes ({"RDN": [...]}); no credentials. */
+  getUserAttr(url: string, callback: NativeCallback<string>): void;
+  /** POST of a registration request (JSON `body`); no credentials. */
+  regRequest(url: string, body: string, callback: NativeCallback<string>): void;
+  /** GET of the certificate templates ({"Template": [...]}). */
+  getCertTemplate(
+    url: string,
+    login: string,
+    password: string,
+    callback: NativeCallback<string>,
+  ): void;
+  getCertTemplateWithCert(url: string, alias: string, callback: NativeCallback<string>): void;
+  /** GET of the user's profile; `query` ("?type=json") is appended to the address. */
+  getProfile(
+    url: string,
+    query: string,
+    login: string,
+    password: string,
+    callback: NativeCallback<string>,
+  ): void;
+  getProfileWithCert(
+    url: string,
+    query: string,
+    alias: string,
+    callback: NativeCallback<string>,
+  ): void;
+  /** POST of the PKCS#10 request file at `requestPath` ({"CertRequest": {...}}). */
+  certRequest(
+    url: string,
+    login: string,
+    password: string,
+    requestPath: string,
+    callback: NativeCallback<string>,
+  ): void;
+  certRequestWithCert(
+    url: string,
+    alias: string,
+    signedRequestPath: string,
+    callback: NativeCallback<string>,
+  ): void;
 }
 
 declare module './registry' {

@@ -18,7 +18,7 @@ import { PropRequests } from './PropRequests';
 import { NO_REQUESTS_TEXT, Requests } from './Requests';
 
 const CA: CAConnection = {
-  id: 'ca1',
+  id: 1,
   urlCA: { hostname: 'https://127.0.0.1:9/ui' },
   login: 'user',
   password: '',

@@ -1,7 +1,7 @@
 import type { NativeCallback } from '../Main';
 import type { ServicesModule } from '../Services';
 import { base64Encode } from './gost/gost';
-import { utf8Encode } from './fileBytes';
+import { readBytes, utf8Decode, utf8Encode } from './fileBytes';
 import { installCertificate } from './keyOps';
 import type { LocalContext } from './localContext';
 import { containerOf, type StoredCertificate } from './localStores';
@@ -42,7 +42,7 @@ function transportError(e: unknown, address: URL): Error {
   return new Error(`java.net.ConnectException: ${address.host}: ${code || errorText(e)}`);
 }
 
-type Access = { login: string; password: string } | { alias: string };
+type Access = { login: string; password: string } | { alias: string } | null;
 
 function findSignInCertificate(ctx: LocalContext, alias: string): StoredCertificate {
   const disk = ctx.stores.disk;
@@ -59,6 +59,7 @@ function findSignInCertificate(ctx: LocalContext, alias: string): StoredCertific
  * only our own test authority reads it.
  */
 function authHeaders(ctx: LocalContext, access: Access): Record<string, string> {
+  if (access === null) return {};
   if ('alias' in access) {
     return { 'X-Client-Certificate': base64Encode(findSignInCertificate(ctx, access.alias).der) };
   }
@@ -71,13 +72,14 @@ async function exchange(
   url: string,
   access: Access,
   body?: string,
+  contentType = 'application/json; charset=utf-8',
 ): Promise<Response> {
   const address = checkedAddress(url);
   const headers: Record<string, string> = {
     Accept: 'application/json',
     ...authHeaders(ctx, access),
   };
-  if (body !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+  if (body !== undefined) headers['Content-Type'] = contentType;
   let response: Response;
   try {
     response = await fetch(address, {
@@ -107,15 +109,64 @@ async function download(ctx: LocalContext, url: string, access: Access): Promise
   return alias;
 }
 
+/** The request file as it was written (PEM or Base64 text; DER goes as Base64). */
+async function requestText(path: string): Promise<string> {
+  const bytes = await readBytes(path);
+  const printable = bytes.every((b) => b === 9 || b === 10 || b === 13 || (b >= 32 && b < 127));
+  return printable ? utf8Decode(bytes) : base64Encode(bytes);
+}
+
+/** Appends a query ("?type=json") to an address that may carry one already. */
+function withQuery(url: string, query: string): string {
+  if (query === '') return url;
+  return url.includes('?') && query.startsWith('?') ? `${url}&${query.slice(1)}` : url + query;
+}
+
 export function createLocalServices(ctx: LocalContext): ServicesModule {
   const run = (
     operation: LocalOperation,
     callback: NativeCallback<string>,
     work: () => Promise<string>,
   ) => answer(ctx, operation, callback, '', work);
-  const text = async (url: string, access: Access, body?: string) =>
-    (await exchange(ctx, url, access, body)).text();
+  const text = async (url: string, access: Access, body?: string, contentType?: string) =>
+    (await exchange(ctx, url, access, body, contentType)).text();
+  const sendRequest = async (url: string, access: Access, path: string) =>
+    text(url, access, await requestText(path), 'application/pkcs10');
   return {
+    regRequestStatus(url, login, password, callback) {
+      run('Services.regRequestStatus', callback, () => text(url, { login, password }));
+    },
+    getCertsWithCert(url, alias, callback) {
+      run('Services.getCertsWithCert', callback, () => text(url, { alias }));
+    },
+    getUserAttr(url, callback) {
+      run('Services.getUserAttr', callback, () => text(url, null));
+    },
+    regRequest(url, body, callback) {
+      run('Services.regRequest', callback, () => text(url, null, body));
+    },
+    getCertTemplate(url, login, password, callback) {
+      run('Services.getCertTemplate', callback, () => text(url, { login, password }));
+    },
+    getCertTemplateWithCert(url, alias, callback) {
+      run('Services.getCertTemplateWithCert', callback, () => text(url, { alias }));
+    },
+    getProfile(url, query, login, password, callback) {
+      run('Services.getProfile', callback, () => text(withQuery(url, query), { login, password }));
+    },
+    getProfileWithCert(url, query, alias, callback) {
+      run('Services.getProfileWithCert', callback, () => text(withQuery(url, query), { alias }));
+    },
+    certRequest(url, login, password, requestPath, callback) {
+      run('Services.certRequest', callback, () =>
+        sendRequest(url, { login, password }, requestPath),
+      );
+    },
+    certRequestWithCert(url, alias, signedRequestPath, callback) {
+      run('Services.certRequestWithCert', callback, () =>
+        sendRequest(url, { alias }, signedRequestPath),
+      );
+    },
     certRequestStatus(url, login, password, callback) {
       run('Services.certRequestStatus', callback, () => text(url, { login, password }));
     },
