@@ -5,12 +5,14 @@ import {
   END_WORK_WITH_MORVANTELDOCS,
   NAVIGATE_TO_CERTS_MORVANTELDOCS,
 } from '../common/actionTypes';
-import { showToast } from '../common/toasts';
+import { showToast, showToastDanger } from '../common/toasts';
 import type { CertInfo } from '../certificates/certInfo';
 import type { IFile } from '../engine/folders';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { AppThunk } from '../shell/store';
 import { FILES_NOT_LOADED_TEXT } from '../shell/tabBarReadiness';
+import { commandRunners, isCommand } from './portalCommands';
+import { parseIncomingUri } from './serverModeActions';
 
 // The runs of server document mode that the tab bar and the start-up call. They are written
 // with the portal's client; until then they do nothing.
@@ -84,12 +86,42 @@ export function navigateToMyCertsComponent(flag: boolean): AppThunk {
   };
 }
 
-// The portal commands below are written with the portal's client; until then they do nothing.
+export const BAD_URI_TEXT = 'Не удалось прочитать URI';
+export const BAD_COMMAND_TEXT = 'Не удалось получить команду из URI';
 
-/** Runs the portal command named in the link. */
-export function executeMorvantelDocsURI(_link: string): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
+function failureText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
+
+/**
+ * Runs the portal command named in the link. A link without a transaction or with an unknown
+ * command is refused quietly; a failed command is shown as a danger toast and ends the portal
+ * work with the error outcome. Its callers ignore the promise's outcome.
+ */
+export function executeMorvantelDocsURI(link: string): AppThunk<Promise<void>> {
+  return async (dispatch, getState) => {
+    const parsed = parseIncomingUri(link);
+    if (parsed.transactionId === undefined || parsed.transactionId === '') {
+      throw new Error(BAD_URI_TEXT);
+    }
+    const command = parsed.command.toLowerCase();
+    if (!isCommand(command)) throw new Error(BAD_COMMAND_TEXT);
+    try {
+      await commandRunners[command](parsed, getState, dispatch);
+    } catch (e) {
+      const text = failureText(e);
+      showToastDanger(text);
+      queueMicrotask(() => {
+        dispatch({ type: END_WORK_WITH_MORVANTELDOCS });
+        dispatch({ type: CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: 2 });
+      });
+      throw new Error(text, { cause: e });
+    }
+  };
+}
+
+// The certificate sends below are written with the portal's certificate exchanges; until then
+// they do nothing.
 
 /** Sends one certificate to the portal. */
 export function exportCertToServer(_link: string, _cert: CertInfo): AppThunk<Promise<void>> {

@@ -3,50 +3,86 @@ import { BackHandler } from 'react-native';
 import * as T from '../common/actionTypes';
 import { openFile } from '../engine/fileActions';
 import { temporaryStore, type IFile } from '../engine/folders';
+import '../native/MorvantelDocsService';
+import { getNative } from '../native/registry';
 import type { AppThunk } from '../shell/store';
 
 // What the wizard calls of server document mode: the link's parts, the portal's host, the end
 // of the work and the portal's files. The portal's client and its file downloads fill in the
 // calls marked below; until then they keep to their least form.
 
-/** The parts of a server-mode link that the wizard reads. */
+/** A server-mode link, split: "morvantel://<command>/<portal's address>". */
 export interface ParsedServerLink {
-  /** The command after the scheme ("signandencrypt", "certificates", ...). */
+  /** The command in the letter case of the link ("signandencrypt", "Certificates", ...). */
   command: string;
-  /** The portal's address. */
+  /** The portal's address as the link writes it. */
   url: string;
+  /** The parsed portal's address (http or https); null when the link carries none. */
+  address: URL | null;
   /** Scheme, host and port of the portal's address. */
   origin: string;
   /** The host name of the portal's address, without scheme, port or path. */
   hostname: string;
+  /** The query value `command` of the address, handed to the portal unchanged; "" when none. */
+  commandType: string;
+  /** The query value `id`: the transaction identifier; absent when the query has none. */
+  transactionId?: string;
 }
 
-const SCHEME = 'morvantel://';
-const ADDRESS = /^([a-z][a-z0-9+.-]*):\/\/(\[[^\]]*\]|[^/?#:@]+)(?::(\d+))?/i;
+/** Length of the scheme prefix "morvantel://". */
+const PREFIX_LENGTH = 12;
 
 /**
- * Splits "morvantel://<command>/<address>": the command and the portal's address with its
- * origin and host. A link that carries no readable address gives empty parts.
+ * Splits a server-mode link. The address begins at the first "http"; the command is what lies
+ * between the scheme prefix and that address, less the separating "/". A link without a web
+ * address gives no `address` and no transaction.
  */
 export function parseIncomingUri(link: string): ParsedServerLink {
-  const start = link.indexOf(SCHEME);
-  const rest = start < 0 ? '' : link.slice(start + SCHEME.length);
-  const slash = rest.indexOf('/');
-  const command = slash < 0 ? rest : rest.slice(0, slash);
-  const url = slash < 0 ? '' : rest.slice(slash + 1);
-  const match = ADDRESS.exec(url);
-  if (match === null) return { command, url, origin: '', hostname: '' };
-  const [, scheme, host, port] = match;
-  const origin = `${scheme.toLowerCase()}://${host}${port === undefined ? '' : `:${port}`}`;
-  return { command, url, origin, hostname: host.toLowerCase() };
+  const p = link.indexOf('http');
+  if (p < 0) {
+    return { command: '', url: '', address: null, origin: '', hostname: '', commandType: '' };
+  }
+  const command = link.slice(PREFIX_LENGTH, Math.max(PREFIX_LENGTH, p - 1));
+  const url = link.slice(p);
+  let address: URL | null = null;
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === 'http:' || parsed.protocol === 'https:') address = parsed;
+  } catch {
+    address = null;
+  }
+  if (address === null) {
+    return { command, url, address, origin: '', hostname: '', commandType: '' };
+  }
+  const id = address.searchParams.get('id');
+  return {
+    command,
+    url,
+    address,
+    origin: address.origin,
+    hostname: address.hostname,
+    commandType: address.searchParams.get('command') ?? '',
+    ...(id === null ? {} : { transactionId: id }),
+  };
 }
 
+/** Status of the portal's certificate chain: 0 valid, 1 invalid, 2 no certificate obtained. */
+export type ServerCertStatus = 0 | 1 | 2;
+
 /**
- * The status of the portal's certificate chain: 0 valid, 1 invalid, 2 no certificate obtained.
- * Asked of the portal's client once it is there; until then no certificate is obtained.
+ * The status of the certificate chain of the portal at `origin` (scheme, host and port), for
+ * the access dialog of a host not yet trusted. Never rejects.
  */
-export function getCertificateInfo(_origin: string): Promise<0 | 1 | 2> {
-  return Promise.resolve(2);
+export function getCertificateInfo(origin: string): Promise<ServerCertStatus> {
+  return new Promise<ServerCertStatus>((resolve) => {
+    try {
+      getNative('MorvantelDocsService').getCertificateInfo(origin, (obtained, valid) => {
+        resolve(!obtained ? 2 : valid ? 0 : 1);
+      });
+    } catch {
+      resolve(2);
+    }
+  });
 }
 
 /** Keeps the portal's host for the dialogs of the interaction. */

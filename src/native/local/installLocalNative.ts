@@ -25,6 +25,7 @@ import { createLocalDocumentShare } from './localDocumentShare';
 import { createLocalEncryption } from './localEncryption';
 import type { LocalEventEmitter } from './localEvents';
 import { createLocalMain } from './localMain';
+import { createLocalMorvantelDocsService } from './localMorvantelDocsService';
 import { createLocalServices } from './localServices';
 import { createLocalSign } from './localSign';
 import {
@@ -110,6 +111,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     CrlViewModel: createLocalCrlViewModel(ctx),
     DocumentShare: createLocalDocumentShare(ctx),
     Services: createLocalServices(ctx),
+    MorvantelDocsService: createLocalMorvantelDocsService(ctx),
   };
   // A failed restore or seeding leaves empty stores; the operations still answer.
   ctx.ready = prepare(ctx, options).catch(() => undefined);

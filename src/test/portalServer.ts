@@ -1,0 +1,133 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'http';
+import type { AddressInfo } from 'net';
+
+/** One call the test portal answered. */
+export interface TestPortalCall {
+  method: string;
+  path: string;
+  /** The query values `command` and `id` ("" when absent). */
+  command: string;
+  id: string;
+  /** The authorization header ("" when none). */
+  authorization: string;
+  /** The request body (the JSON-RPC text of a POST). */
+  body: string;
+  /** The JSON-RPC method of a POST body ("" when not JSON-RPC). */
+  rpcMethod: string;
+}
+
+/** What a test may answer instead of the portal's own answer. */
+export interface TestPortalAnswer {
+  status: number;
+  body: string | Uint8Array;
+}
+
+export interface TestPortal {
+  /** "127.0.0.1:<port>": the host as the native module gets it. */
+  readonly host: string;
+  /** "http://127.0.0.1:<port>". */
+  readonly origin: string;
+  readonly calls: TestPortalCall[];
+  /** The `result` of "<command>.parameters" for one command (lower case). */
+  setParameters(command: string, result: unknown): void;
+  /** A file the portal offers for download under its identifier. */
+  setFile(id: string, bytes: Uint8Array | string): void;
+  /** Downloads need this bearer token from now on. */
+  requireToken(token: string): void;
+  /** Answers every later call by this function where it gives an answer. */
+  answerWith(answer: ((call: TestPortalCall) => TestPortalAnswer | undefined) | null): void;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+function rpcMethodOf(body: string): string {
+  try {
+    const parsed = JSON.parse(body) as { method?: unknown };
+    return typeof parsed.method === 'string' ? parsed.method : '';
+  } catch {
+    return '';
+  }
+}
+
+/** A document portal on 127.0.0.1 speaking JSON-RPC 2.0 and serving files by identifier. */
+export async function startTestPortal(): Promise<TestPortal> {
+  const parameters = new Map<string, unknown>();
+  const files = new Map<string, Uint8Array>();
+  const calls: TestPortalCall[] = [];
+  let token: string | null = null;
+  let override: ((call: TestPortalCall) => TestPortalAnswer | undefined) | null = null;
+
+  const own = (call: TestPortalCall): TestPortalAnswer => {
+    if (call.method === 'GET') {
+      if (token !== null && call.authorization !== `Bearer ${token}`) {
+        return { status: 401, body: 'unauthorized' };
+      }
+      const file = files.get(call.id);
+      return file ? { status: 200, body: file } : { status: 404, body: 'not found' };
+    }
+    if (call.rpcMethod.endsWith('.parameters')) {
+      const command = call.rpcMethod.slice(0, -'.parameters'.length).toLowerCase();
+      if (!parameters.has(command)) {
+        return { status: 200, body: JSON.stringify({ message: 'Неизвестная команда' }) };
+      }
+      return { status: 200, body: JSON.stringify({ result: parameters.get(command) }) };
+    }
+    return { status: 200, body: JSON.stringify({ success: true }) };
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const body = await readBody(req);
+    const address = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const call: TestPortalCall = {
+      method: req.method ?? '',
+      path: address.pathname,
+      command: address.searchParams.get('command') ?? '',
+      id: address.searchParams.get('id') ?? '',
+      authorization: req.headers.authorization ?? '',
+      body,
+      rpcMethod: rpcMethodOf(body),
+    };
+    calls.push(call);
+    const answer = override?.(call) ?? own(call);
+    res.writeHead(answer.status, { 'Content-Type': 'application/octet-stream' });
+    res.end(answer.body);
+  };
+
+  const server = createServer((req, res) => {
+    void handle(req, res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const host = `127.0.0.1:${port}`;
+  return {
+    host,
+    origin: `http://${host}`,
+    calls,
+    setParameters: (command, result) => parameters.set(command.toLowerCase(), result),
+    setFile: (id, bytes) =>
+      files.set(id, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes),
+    requireToken: (value) => {
+      token = value;
+    },
+    answerWith: (answer) => {
+      override = answer;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
