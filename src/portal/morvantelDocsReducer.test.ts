@@ -39,7 +39,7 @@ const params = {
 
 describe('morvantelDocs slice', () => {
   it('keeps the same record for other actions and does not change the lists it is given', () => {
-    expect(morvantelDocs(DefaultReducerState, { type: T.SAVE_DEVICE_STATUS })).toBe(
+    expect(morvantelDocs(DefaultReducerState, { type: T.PERSONAL_CERT_ACTION })).toBe(
       DefaultReducerState,
     );
     const files = [file('a'), file('b')];
