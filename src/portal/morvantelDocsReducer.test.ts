@@ -31,7 +31,7 @@ const params = {
   props: {
     files: [
       { id: 'a', name: 'doc.pdf', url: 'https://p/x?id=a' },
-      { id: 7, name: 'b.txt.sig', url: 'https://p/x?id=7' },
+      { id: 7, name: '../../b.txt.sig', url: 'https://p/x?id=7' },
     ],
     extra: { token: 't' },
   },

@@ -1,7 +1,12 @@
 import type { AppAction } from '../common/action';
 import * as T from '../common/actionTypes';
 import type { IFile } from '../engine/folders';
-import { emptyServerParams, type serverParams, type ServerFileEntry } from './serverParams';
+import {
+  emptyServerParams,
+  portalBaseName,
+  type serverParams,
+  type ServerFileEntry,
+} from './serverParams';
 
 export interface MorvantelDocsState {
   /** The transaction of the current command (the link's query `id`). */
@@ -49,7 +54,7 @@ export function replaceServerFileRecord(files: readonly IFile[], record: IFile):
 export function placeholderRecord(entry: ServerFileEntry): IFile {
   return {
     key: String(entry.id),
-    name: typeof entry.name === 'string' ? entry.name : '',
+    name: typeof entry.name === 'string' ? portalBaseName(entry.name) : '',
     extension: '',
     extensionAll: '',
     path: '',

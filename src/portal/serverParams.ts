@@ -95,3 +95,13 @@ export interface serverParams {
 export function emptyServerParams(): serverParams {
   return { operation: [], props: { extra: {}, files: [], uploader: '' } };
 }
+
+/**
+ * A file name from the portal reduced to its base name: no folder steps, no "." or ".." and no
+ * control characters, so that it can only name a file inside the folder it is put into.
+ */
+export function portalBaseName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = (name.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f]/g, '');
+  return base === '.' || base === '..' ? '' : base;
+}
