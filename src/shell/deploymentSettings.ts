@@ -8,4 +8,10 @@ export const deploymentSettings = {
   helpAddress: 'https://help.morvantel-gost.example/',
   /** The push service's sender id of the myDSS notifications. */
   pushSenderId: '',
+  /**
+   * The service address the add-service dialog of the CA connections list starts with: the
+   * CA 2.0 interface of the deployment's test authority ("https://", host, "/ui/api/", folder id).
+   */
+  caServiceAddress:
+    'https://testca.morvantel-gost.example/ui/api/b1ca4992-d7cd-4f7e-b56e-a81e00db58ee',
 } as const;
