@@ -7,8 +7,19 @@ import {
 } from '../native/local/gost/gost';
 import { installLocalNative, type LocalNativeHandle } from '../native/local/installLocalNative';
 import { startTestCa, type TestCa } from '../test/caServer';
+import { fs } from '../platform/fs';
 import {
   caErrorText,
+  certRequest,
+  certRequestWithCert,
+  getCertTemplate,
+  getCertTemplateWithCert,
+  getCertsWithCert,
+  getProfile,
+  getProfileWithCert,
+  getUserAttr,
+  regRequest,
+  regRequestStatus,
   certRequestConfirm,
   certRequestConfirmWithCert,
   certRequestStatus,
@@ -22,6 +33,8 @@ describe('caErrorText', () => {
     ['HTTP/1.1 401 Unauthorized', 'Запрос завершился с ошибкой. Код ошибки: 401'],
     ['java.io.IOException: HTTP/1.1 500 Server', 'Запрос завершился с ошибкой. Код ошибки: 500'],
     ['HTTP/1.1 Unauthorized', 'HTTP/1.1 Unauthorized'],
+    ['HTTP/2 -1x', 'Запрос завершился с ошибкой. Код ошибки: -1x'],
+    ['HTTP/2 -x', 'HTTP/2 -x'],
     ['HTTP/1.1', 'HTTP/1.1'],
     ['java.net.UnknownHostException: x', 'java.net.UnknownHostException: x'],
   ])('%j gives %j', (error, text) => {
@@ -116,5 +129,51 @@ describe('CA 2.0 calls through the local native part', () => {
     );
     // Credentials went to the authority only: never in the address, never in clear elsewhere.
     expect(ca.calls.every((c) => !c.path.includes('секрет'))).toBe(true);
+  });
+
+  it('registers, reads the attributes, templates and profile, and sends new requests', async () => {
+    const body = JSON.stringify({ Comment: '', Description: '', KeyPhrase: 'к', OidArray: [] });
+    const reg = JSON.parse(await regRequest(ca.url, 'fold/er', body)) as {
+      RegRequest: { Token: string; Password: string; Status: string };
+    };
+    expect(ca.calls.at(-1)).toMatchObject({ method: 'POST', path: '/ui/api/fold/er/regrequest' });
+    expect(ca.registrations.get(reg.RegRequest.Token)?.body).toEqual(JSON.parse(body));
+    const { Token, Password } = reg.RegRequest;
+    expect(await regRequestStatus(ca.url, 'fold/er', Token, Password)).toContain('"Status":"Q"');
+    expect(JSON.parse(await getUserAttr(ca.url, 'fold/er'))).toEqual({ RDN: ca.attributes });
+    expect(ca.calls.at(-1)?.user).toBe('');
+
+    expect(await getCertTemplate(ca.url, 'ivanov', 'секрет')).toContain('"Template"');
+    ca.setProfile('ivanov', { '2.5.4.3': 'Иванов' });
+    expect(JSON.parse(await getProfile(ca.url, 'ivanov', 'секрет'))).toEqual({
+      Profile: [{ '2.5.4.3': 'Иванов' }],
+    });
+    expect(ca.calls.at(-1)?.path).toBe('/ui/api/regrequest/profile');
+
+    const path = `${fs.privateRoot}/req.csr`;
+    await fs.writeFile(path, requestPem, 'utf8');
+    const sent = JSON.parse(await certRequest(ca.url, 'ivanov', 'секрет', path)) as {
+      CertRequest: { CertRequestId: string; Status: string };
+    };
+    expect(sent.CertRequest.Status).toBe('Q');
+    expect(ca.request(sent.CertRequest.CertRequestId).owner).toBe('ivanov');
+
+    // The same by certificate access.
+    const certDer = await ca.issue(sent.CertRequest.CertRequestId);
+    const alias = await downloadCert(ca.url, 'ivanov', 'секрет', sent.CertRequest.CertRequestId);
+    ca.addCertUser(certDer, 'ivanov');
+    expect(await getCertsWithCert(ca.url, alias)).toContain('"Certificate"');
+    expect(await getCertTemplateWithCert(ca.url, alias)).toContain('"Template"');
+    expect(await getProfileWithCert(ca.url, alias)).toContain('Иванов');
+    expect(ca.calls.at(-1)).toMatchObject({
+      path: '/ui/2/api/regrequest/profile',
+      user: 'cert:ivanov',
+    });
+    const again = await certRequestWithCert(ca.url, alias, path);
+    expect(ca.calls.at(-1)).toMatchObject({ path: '/ui/2/api/certrequest', user: 'cert:ivanov' });
+    expect(again).toContain('"Status":"Q"');
+    await expect(getCertTemplate(ca.url, 'ivanov', 'wrong')).rejects.toBe(
+      'Запрос завершился с ошибкой. Код ошибки: 401',
+    );
   });
 });

@@ -12,7 +12,7 @@ export function caErrorText(error: string): string {
   const words = error.split(' ');
   const at = words.findIndex((w) => w.includes('HTTP/'));
   const next = at >= 0 ? words[at + 1] : undefined;
-  return next !== undefined && /^[0-9]/.test(next) ? HTTP_FAILURE + next : error;
+  return next !== undefined && /^[+-]?[0-9]/.test(next) ? HTTP_FAILURE + next : error;
 }
 
 function call(start: (callback: NativeCallback<string>) => void): Promise<string> {
