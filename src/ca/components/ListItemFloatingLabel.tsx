@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette, themeColor } from '../../common/styles/styles';
+import { caStyles } from '../caStyles';
 
 export interface ListItemFloatingLabelProps {
   /** The label: inside the empty field, above it while the field has focus or a text. */
@@ -15,16 +16,12 @@ export interface ListItemFloatingLabelProps {
 }
 
 const rowStyles = StyleSheet.create({
-  row: { paddingHorizontal: 5, paddingTop: 6, paddingBottom: 2 },
   // Taps on the label inside the empty field reach the input.
   untouchable: { pointerEvents: 'none', zIndex: 1 },
   label: { fontSize: 15, color: palette.greyText, marginBottom: -22, marginTop: 18 },
-  labelUp: { fontSize: 12, color: palette.greyText, marginBottom: 0, marginTop: 0 },
+  labelUp: { marginBottom: 0, marginTop: 0 },
   labelFocused: { color: themeColor },
   input: {
-    fontSize: 15,
-    color: palette.text,
-    paddingVertical: 6,
     paddingHorizontal: 0,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.line,
@@ -38,12 +35,12 @@ export function ListItemFloatingLabel(props: ListItemFloatingLabelProps): React.
   const [focused, setFocused] = useState(false);
   const up = focused || value !== '';
   return (
-    <View style={rowStyles.row}>
+    <View style={caStyles.floatingRow}>
       <View style={rowStyles.untouchable}>
         <Text
           style={[
             rowStyles.label,
-            up ? rowStyles.labelUp : null,
+            up ? [caStyles.floatingLabel, rowStyles.labelUp] : null,
             focused ? rowStyles.labelFocused : null,
           ]}
         >
@@ -53,7 +50,7 @@ export function ListItemFloatingLabel(props: ListItemFloatingLabelProps): React.
       <TextInput
         testID={testID}
         accessibilityLabel={accessibilityLabel}
-        style={[rowStyles.input, focused ? rowStyles.inputFocused : null]}
+        style={[caStyles.floatingValue, rowStyles.input, focused ? rowStyles.inputFocused : null]}
         value={value}
         placeholder={up ? placeholder : undefined}
         placeholderTextColor={palette.lightGreyText}
