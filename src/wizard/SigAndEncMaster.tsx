@@ -892,7 +892,7 @@ const selectWizardData = (state: RootState): WizardData => ({
   neededClearSelectedFiles: state.filesDir.neededClearSelectedFiles,
   defaultSettings: state.operationSettings.defaultSettings,
   morvantelDocsMode: state.morvantelDocs.morvantelDocsMode,
-  serverFiles: state.morvantelDocs.files as IFile[],
+  serverFiles: state.morvantelDocs.files,
   serverFetching: state.morvantelDocs.isFetching,
   serverParams: state.morvantelDocs.serverParams,
   status: state.morvantelDocs.status,
