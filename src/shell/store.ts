@@ -10,6 +10,7 @@ import { persistReducer, persistStore, type PersistConfig, type Persistor } from
 import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
+import { caPersistTransform } from '../ca/caPersist';
 import { requestsPersistTransform } from '../certificates/requestSecrets';
 import type { AppAction } from '../common/action';
 import type { KeyValueStorage } from '../platform/keyValueStorage';
@@ -34,8 +35,8 @@ function persistConfig(storage: KeyValueStorage): PersistConfig<RootState> {
     key: 'root',
     storage,
     whitelist: [...persistedSlices],
-    // Stored requests keep their authority passwords in the credential storage only.
-    transforms: [requestsPersistTransform],
+    // Stored requests and CA connections keep their passwords in the credential storage only.
+    transforms: [requestsPersistTransform, caPersistTransform],
     // Each saved slice comes back whole; nothing else in a saved record is ever taken.
     stateReconciler: (
       inbound: Record<string, unknown>,

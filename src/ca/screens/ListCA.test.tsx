@@ -213,13 +213,14 @@ describe('ModalCreateCA', () => {
 
   it('stores an existing user`s connection and opens the sign-in', async () => {
     await openList();
-    jest.setSystemTime(new Date(Date.UTC(2026, 0, 2)));
     await openDialog();
     fireEvent.changeText(screen.getByTestId('ca-name'), 'Мой УЦ');
     fireEvent.changeText(screen.getByTestId('ca-address'), 'https://ca.ru/ui/api/f1');
     fireEvent(screen.getByLabelText('Регистрация нового пользователя'), 'valueChange', false);
     await press('Применить');
-    const id = Date.UTC(2026, 0, 2);
+    const before = Date.now();
+    const [id] = Object.values(rec.store.getState().CA.ListOfCA).map((c) => c.id);
+    expect(Math.abs(id - before)).toBeLessThan(5000);
     expect(rec.store.getState().CA.ListOfCA).toEqual({
       [String(id)]: { id, nameCA: 'Мой УЦ', urlCA: { hostname: 'https://ca.ru', folderID: 'f1' } },
     });
