@@ -40,6 +40,7 @@ import { showErrorCA, showToast, showToastDanger } from '../../common/toasts';
 import { doubleSign } from '../../engine/signing';
 import { fs } from '../../platform/fs';
 import type { ScreenProps } from '../../shell/navigation';
+import { NoConnection } from './NoConnection';
 import type { RootState } from '../../shell/rootReducer';
 import { caFailureText } from '../caActions';
 import type { CAConnection, CaRequestStatus } from '../caConnection';
@@ -57,6 +58,7 @@ import {
   readProfile,
   readTemplates,
   rejectionText,
+  routeConnection,
   type CaProfileEntry,
   type CaTemplate,
 } from './caAnswers';
@@ -448,6 +450,16 @@ export function CreateReqThrCA(props: ScreenProps): React.JSX.Element {
   const templates = useSelector((state: RootState) => state.templates);
   const requests = useSelector((state: RootState) => state.requests.IReqArrRequest);
   const bound = useBoundActions(creators);
+  // Opened without a connection there is nothing to show or send.
+  if (routeConnection(props.route.params) === null) {
+    return (
+      <NoConnection
+        screen="CreateReqThrCA"
+        title="Создание запроса через УЦ"
+        goBack={() => props.navigation.goBack()}
+      />
+    );
+  }
   return (
     <CreateReqThrCAView
       {...props}

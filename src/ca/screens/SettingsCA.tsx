@@ -16,6 +16,7 @@ import { modalStyles, palette, styles } from '../../common/styles/styles';
 import { parseFriendlyName } from '../../common/subjectReaders';
 import { showErrorCA, showToast, showToastDanger } from '../../common/toasts';
 import type { ScreenProps } from '../../shell/navigation';
+import { NoConnection } from './NoConnection';
 import type { RootState } from '../../shell/rootReducer';
 import { caFailureText, editCA } from '../caActions';
 import type { CAConnection } from '../caConnection';
@@ -29,6 +30,7 @@ import {
   readRegRequest,
   readUserAttrs,
   rejectionText,
+  routeConnection,
   type CaProfileEntry,
 } from './caAnswers';
 
@@ -377,5 +379,15 @@ const creators = { editCA };
 export function SettingsCA(props: ScreenProps): React.JSX.Element {
   const certificates = useSelector((state: RootState) => state.certificates.certificates);
   const bound = useBoundActions(creators);
+  // Opened without a connection there is nothing to show or send.
+  if (routeConnection(props.route.params) === null) {
+    return (
+      <NoConnection
+        screen="SettingsCA"
+        title="Настройки сервиса"
+        goBack={() => props.navigation.goBack()}
+      />
+    );
+  }
   return <SettingsCAView {...props} certificates={certificates} {...bound} />;
 }

@@ -157,9 +157,10 @@ export interface SignUpCAViewProps extends ScreenProps {
 /** Registration of a new user at an authority: its attribute form and the registration request. */
 export function SignUpCAView(props: SignUpCAViewProps): React.JSX.Element {
   const { navigation, route } = props;
-  const { nameCA, urlCA } = route.params as SignUpCAParams;
-  const { hostname } = urlCA;
-  const folderID = urlCA.folderID ?? '';
+  const params = (route.params ?? {}) as Partial<SignUpCAParams>;
+  const nameCA = params.nameCA ?? '';
+  const hostname = params.urlCA?.hostname ?? '';
+  const folderID = params.urlCA?.folderID ?? '';
 
   const [attrs, setAttrs] = useState<CaUserAttr[]>([]);
   const [keyPhrase, setKeyPhrase] = useState('');
@@ -171,6 +172,8 @@ export function SignUpCAView(props: SignUpCAViewProps): React.JSX.Element {
   const sendingNow = useRef(false);
 
   useEffect(() => {
+    // Opened without an address there is no authority to ask.
+    if (hostname === '') return undefined;
     let live = true;
     getUserAttr(hostname, folderID).then(
       (answer) => {

@@ -1,3 +1,5 @@
+import type { CAConnection } from '../caConnection';
+
 /**
  * Reading the answers of the authority's CA 2.0 interface. Each reader takes the answer text and
  * returns the members the screens use, or throws an Error when the answer is not JSON or lacks
@@ -147,4 +149,12 @@ export function readCertRequest(answer: string): {
 export function rejectionText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return typeof e === 'string' ? e : String(e);
+}
+
+/** The connection a screen was opened with: its `CA` parameter, when it holds a connection. */
+export function routeConnection(params: unknown): CAConnection | null {
+  if (!isRecord(params) || !isRecord(params.CA)) return null;
+  const url = params.CA.urlCA;
+  if (!isRecord(url) || typeof url.hostname !== 'string') return null;
+  return params.CA as unknown as CAConnection;
 }
