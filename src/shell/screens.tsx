@@ -1,5 +1,8 @@
 import type React from 'react';
 
+import { CreateReqThrCA } from '../ca/screens/CreateReqThrCA';
+import { SettingsCA } from '../ca/screens/SettingsCA';
+import { SignUpCA } from '../ca/screens/SignUpCA';
 import { Certificate } from '../certificates/screens/Certificate';
 import { Containers } from '../certificates/screens/Containers';
 import { CreateCertificate } from '../certificates/screens/CreateCertificate';
@@ -51,9 +54,9 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   CrlInfo,
   // Certification authorities.
   ListCA: placeholderScreen('ListCA'),
-  SignUpCA: placeholderScreen('SignUpCA'),
-  SettingsCA: placeholderScreen('SettingsCA'),
-  CreateReqThrCA: placeholderScreen('CreateReqThrCA'),
+  SignUpCA,
+  SettingsCA,
+  CreateReqThrCA,
   // Signing services (DSS and myDSS).
   DSSSignService: placeholderScreen('DSSSignService'),
   ConnectDssService: placeholderScreen('ConnectDssService'),
