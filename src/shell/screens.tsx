@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import { ListCA } from '../ca/screens/ListCA';
 import { CreateReqThrCA } from '../ca/screens/CreateReqThrCA';
 import { SettingsCA } from '../ca/screens/SettingsCA';
 import { SignUpCA } from '../ca/screens/SignUpCA';
@@ -53,7 +54,7 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   Crls,
   CrlInfo,
   // Certification authorities.
-  ListCA: placeholderScreen('ListCA'),
+  ListCA,
   SignUpCA,
   SettingsCA,
   CreateReqThrCA,

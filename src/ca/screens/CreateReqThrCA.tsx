@@ -246,7 +246,8 @@ export function CreateReqThrCAView(props: CreateReqThrCAViewProps): React.JSX.El
         if (!live.current) return;
         try {
           const list = readTemplates(answer);
-          if (list.length === 0) throw new Error('The answer lists no certificate templates');
+          if (list.length === 0)
+            throw new Error('Удостоверяющий центр не предложил ни одного шаблона сертификата');
           setCaTemplates(list);
           setChosenTemplate(list[0].Oid);
         } catch (e) {
