@@ -22,6 +22,18 @@ export interface TestPortalAnswer {
   body: string | Uint8Array;
 }
 
+/** A result request as the portal read it. */
+export interface TestPortalUpload {
+  call: TestPortalCall;
+  method: string;
+  params: unknown;
+}
+
+const UPLOAD_METHODS = new Set([
+  'signAndEncrypt.outDirectResults',
+  'signAndEncrypt.verifySignResults',
+]);
+
 export interface TestPortal {
   /** "127.0.0.1:<port>": the host as the native module gets it. */
   readonly host: string;
@@ -32,8 +44,12 @@ export interface TestPortal {
   setParameters(command: string, result: unknown): void;
   /** A file the portal offers for download under its identifier. */
   setFile(id: string, bytes: Uint8Array | string): void;
-  /** Downloads need this bearer token from now on. */
-  requireToken(token: string): void;
+  /** Downloads need this bearer token from now on (none again with null). */
+  requireToken(token: string | null): void;
+  /** The result requests received ("signAndEncrypt.outDirectResults" / "verifySignResults"), in order. */
+  uploads(): TestPortalUpload[];
+  /** Whether later result requests are accepted (`success` true; the default) or refused. */
+  acceptUploads(accept: boolean): void;
   /** Answers every later call by this function where it gives an answer. */
   answerWith(answer: ((call: TestPortalCall) => TestPortalAnswer | undefined) | null): void;
   close(): Promise<void>;
@@ -65,6 +81,7 @@ export async function startTestPortal(): Promise<TestPortal> {
   const files = new Map<string, Uint8Array>();
   const calls: TestPortalCall[] = [];
   let token: string | null = null;
+  let acceptUploads = true;
   let override: ((call: TestPortalCall) => TestPortalAnswer | undefined) | null = null;
 
   const own = (call: TestPortalCall): TestPortalAnswer => {
@@ -81,6 +98,9 @@ export async function startTestPortal(): Promise<TestPortal> {
         return { status: 200, body: JSON.stringify({ message: 'Неизвестная команда' }) };
       }
       return { status: 200, body: JSON.stringify({ result: parameters.get(command) }) };
+    }
+    if (UPLOAD_METHODS.has(call.rpcMethod)) {
+      return { status: 200, body: JSON.stringify({ success: acceptUploads }) };
     }
     return { status: 200, body: JSON.stringify({ success: true }) };
   };
@@ -118,6 +138,16 @@ export async function startTestPortal(): Promise<TestPortal> {
       files.set(id, typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes),
     requireToken: (value) => {
       token = value;
+    },
+    uploads: () =>
+      calls
+        .filter((c) => c.method === 'POST' && UPLOAD_METHODS.has(c.rpcMethod))
+        .map((c) => {
+          const parsed = JSON.parse(c.body) as { params?: unknown };
+          return { call: c, method: c.rpcMethod, params: parsed.params };
+        }),
+    acceptUploads: (accept) => {
+      acceptUploads = accept;
     },
     answerWith: (answer) => {
       override = answer;
