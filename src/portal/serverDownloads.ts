@@ -199,11 +199,7 @@ export function downloadServerFile(
       return;
     }
     if (detached !== '') {
-      const content = await download(
-        entry.urlDetached,
-        token,
-        `${folderPath(morvantelStore)}/${id}`,
-      );
+      const content = await download(detached, token, `${folderPath(morvantelStore)}/${id}`);
       if (!succeeded(content)) {
         report(content.result);
         return;
