@@ -1,18 +1,28 @@
 import {
   CANCEL_MORVANTELDOCS,
-  CERT_OPERATION_MORVANTELDOCS_END,
+  CERT_OPERATION_MORVANTELDOCS_START,
   CONTINUE_TO_WORK_WITH_MORVANTELDOCS,
   END_WORK_WITH_MORVANTELDOCS,
   NAVIGATE_TO_CERTS_MORVANTELDOCS,
 } from '../common/actionTypes';
 import { showToast, showToastDanger } from '../common/toasts';
 import type { CertInfo } from '../certificates/certInfo';
+import { setPortalRequestSender } from '../certificates/portalRequest';
 import type { IFile } from '../engine/folders';
 import type { OperationSettings } from '../settings/operationSettings';
-import type { AppThunk } from '../shell/store';
+import type { AppDispatch, AppThunk } from '../shell/store';
 import { FILES_NOT_LOADED_TEXT } from '../shell/tabBarReadiness';
+import { clearServerTempDir as clearTempDir } from './endOfWork';
+import {
+  certificateInfoBody,
+  certificatesBody,
+  endWorkWithMorvantelDocs as endCertificateWork,
+  oneCertificateBody,
+  sendCertRequest,
+  sendToDocsServer,
+} from './portalCertificates';
 import { commandRunners, isCommand } from './portalCommands';
-import { parseIncomingUri } from './serverModeActions';
+import { parseIncomingUri, type ParsedServerLink } from './serverModeActions';
 
 // The runs of server document mode that the tab bar and the start-up call. They are written
 // with the portal's client; until then they do nothing.
@@ -36,7 +46,7 @@ export function morvantelDocsVerifyOperation(
 
 /** Deletes the file-download facility's temporary folder; failures are ignored. */
 export function clearServerTempDir(): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
+  return clearTempDir();
 }
 
 /** A portal file record is there once it has a size or a modification time. */
@@ -64,11 +74,7 @@ export function cancelOfOperation(files: readonly unknown[]): AppThunk {
 
 /** Ends a portal certificate or request command with success (true) or failure (false). */
 export function endWorkWithMorvantelDocs(ok: boolean): AppThunk {
-  return (dispatch) => {
-    dispatch({ type: CERT_OPERATION_MORVANTELDOCS_END, payload: [] });
-    dispatch({ type: END_WORK_WITH_MORVANTELDOCS });
-    dispatch({ type: CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: ok ? 1 : 2 });
-  };
+  return endCertificateWork(ok);
 }
 
 /** Ends server document mode after a certificate the portal handed over was shown. */
@@ -120,26 +126,68 @@ export function executeMorvantelDocsURI(link: string): AppThunk<Promise<void>> {
   };
 }
 
-// The certificate sends below are written with the portal's certificate exchanges; until then
-// they do nothing.
+// The certificate sends of the certificates screen. Each ends the portal work; the outcome is
+// told by a toast.
+
+async function sendCertificates(
+  link: string,
+  body: (id: string) => string,
+  done: string,
+  failed: string,
+  dispatch: AppDispatch,
+): Promise<void> {
+  dispatch({ type: CERT_OPERATION_MORVANTELDOCS_START });
+  const parsed = parseIncomingUri(link);
+  try {
+    await sendToDocsServer(parsed, body(parsed.transactionId ?? ''), dispatch);
+    showToast(done);
+  } catch {
+    showToast(failed);
+  }
+}
 
 /** Sends one certificate to the portal. */
-export function exportCertToServer(_link: string, _cert: CertInfo): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
+export function exportCertToServer(link: string, cert: CertInfo): AppThunk<Promise<void>> {
+  return (dispatch) =>
+    sendCertificates(
+      link,
+      (id) => oneCertificateBody(id, cert),
+      'Сертификат успешно загружен на сервер',
+      'Ошибка при загрузке сертификата на сервер',
+      dispatch,
+    );
 }
 
 /** Sends several certificates to the portal, in list order. */
 export function exportCertificatesToServer(
-  _link: string,
-  _certs: readonly CertInfo[],
+  link: string,
+  certs: readonly CertInfo[],
 ): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
+  return (dispatch) =>
+    sendCertificates(
+      link,
+      (id) => certificatesBody(id, certs),
+      'Сертификаты успешно загружены на сервер',
+      'Ошибка при загрузке сертификатов на сервер',
+      dispatch,
+    );
 }
 
 /** Sends the information of one certificate to the portal. */
-export function sendCertificateInfoToServer(
-  _link: string,
-  _cert: CertInfo,
-): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
+export function sendCertificateInfoToServer(link: string, cert: CertInfo): AppThunk<Promise<void>> {
+  return (dispatch) =>
+    sendCertificates(
+      link,
+      (id) => certificateInfoBody(id, cert),
+      'Информация о сертификате успешно загружена на сервер',
+      'Ошибка при загрузке информации о сертификате на сервер',
+      dispatch,
+    );
 }
+
+// A request made in server document mode goes to the portal through this client.
+setPortalRequestSender({
+  parseIncomingUri,
+  sendCertRequest: (link, base64Request, friendlyName, dispatch) =>
+    sendCertRequest(link as ParsedServerLink, base64Request, friendlyName, dispatch),
+});

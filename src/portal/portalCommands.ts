@@ -1,13 +1,16 @@
 import * as T from '../common/actionTypes';
-import { showToast } from '../common/toasts';
-import type { CertInfo } from '../certificates/certInfo';
-import '../native/Cert';
 import '../native/MorvantelDocsService';
 import { getNative } from '../native/registry';
 import type { RootState } from '../shell/rootReducer';
 import type { AppDispatch } from '../shell/store';
-import { AppVersions } from './appVersions';
-import { DiagnosticInfo, type serverParams } from './serverParams';
+import {
+  getDiagnosticInfo,
+  sendDiagnosticInfoToServer,
+  type DiagnosticReport,
+} from './diagnostics';
+import { getCertInformation, importCertFromServer, portalTarget } from './portalCertificates';
+import { startServerDownloads } from './serverDownloads';
+import type { serverParams } from './serverParams';
 import type { ParsedServerLink } from './serverModeActions';
 
 // The portal's commands: each fetches the command's parameters first, then runs its first steps.
@@ -25,15 +28,6 @@ export const BAD_ANSWER_TEXT = 'Пришел некорректный ответ
 export const EXCHANGE_FAILED_TEXT = 'Произошла ошибка при взаимодействии с сервером';
 
 type GetState = () => RootState;
-
-export type DiagnosticReport = Record<string, unknown> & { id: string };
-
-/** The host (with its port, when the address has one) and the path the native side is given. */
-export function portalTarget(link: ParsedServerLink): { host: string; path: string } {
-  const address = link.address;
-  if (address === null) return { host: '', path: '' };
-  return { host: address.host, path: address.pathname === '/' ? '' : address.pathname };
-}
 
 /**
  * The answer of a parameters request as a record, or the refusal text. A `result` that is not
@@ -103,151 +97,6 @@ export function fetchOperationParams(
   });
 }
 
-// The diagnostics report, the downloads and the certificate steps below are the least forms the
-// commands need; the diagnostics, download and certificate modules take their places.
-
-function systemInformation(): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    getNative('MorvantelDocsService').getSystemInfo((ok, text) => {
-      if (!ok) {
-        reject(new Error(text));
-        return;
-      }
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        resolve(text);
-      }
-    });
-  });
-}
-
-/** The full diagnostics report; rejects with the native text when there is no system information. */
-async function getDiagnosticInfo(
-  link: ParsedServerLink,
-  getState: GetState,
-): Promise<DiagnosticReport> {
-  const id = link.transactionId ?? '';
-  const system = await systemInformation();
-  const personal = getState().certificates.certificates.filter((c) => c.category === 'MY');
-  return {
-    id,
-    [DiagnosticInfo.systemInfo]: system,
-    [DiagnosticInfo.cspEnabled]: 'true',
-    [DiagnosticInfo.cadesEnabled]: 'true',
-    [DiagnosticInfo.versions]: { csp: AppVersions.CSP, morvantel: AppVersions.Morvantel },
-    [DiagnosticInfo.providers]: { GOST2012_256: 'true', GOST2012_512: 'true' },
-    [DiagnosticInfo.myCerts]: personal.map((c) => ({
-      id,
-      hash: c.thumbprint,
-      rootCAMinComSvyaz: (c as CertInfo & { rootCAMinComSvyaz?: unknown }).rootCAMinComSvyaz,
-      status: c.chainBuilding === 1,
-      pubKeyAlg: c.publicKeyAlgorithm,
-    })),
-  };
-}
-
-function sendRequest(link: ParsedServerLink, request: string): Promise<number> {
-  const { host, path } = portalTarget(link);
-  return new Promise((resolve) => {
-    getNative('MorvantelDocsService').sendRequestToServer(
-      host,
-      path,
-      '',
-      link.transactionId ?? '',
-      request,
-      false,
-      (status) => {
-        resolve(status);
-      },
-    );
-  });
-}
-
-async function sendDiagnosticInfoToServer(
-  link: ParsedServerLink,
-  sections: readonly string[],
-  getState: GetState,
-  dispatch: AppDispatch,
-): Promise<number> {
-  dispatch({ type: T.DIAGNOSTIC_OPERATION_MORVANTELDOCS_START });
-  const report = await getDiagnosticInfo(link, getState);
-  const params = Object.fromEntries(
-    Object.entries(report).filter(([name]) => name === 'id' || sections.includes(name)),
-  );
-  const status = await sendRequest(
-    link,
-    JSON.stringify({ jsonrpc: '2.0', method: 'diagnostics.information', params }),
-  );
-  const end = () => {
-    dispatch({ type: T.DIAGNOSTIC_OPERATION_MORVANTELDOCS_END, payload: [] });
-    dispatch({ type: T.END_WORK_WITH_MORVANTELDOCS });
-    dispatch({ type: T.CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: status === 200 ? 1 : 2 });
-  };
-  if (status === 200) {
-    queueMicrotask(end);
-    return status;
-  }
-  queueMicrotask(end);
-  throw new Error(String(status));
-}
-
-function endCertificateCommand(dispatch: AppDispatch, ok: boolean): void {
-  dispatch({ type: T.CERT_OPERATION_MORVANTELDOCS_END, payload: [] });
-  dispatch({ type: T.END_WORK_WITH_MORVANTELDOCS });
-  dispatch({ type: T.CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: ok ? 1 : 2 });
-}
-
-function importCertFromServer(
-  certificate: string,
-  category: string,
-  dispatch: AppDispatch,
-): Promise<boolean> {
-  dispatch({ type: T.CERT_OPERATION_MORVANTELDOCS_START });
-  return new Promise((resolve, reject) => {
-    getNative('Cert').saveCertToStoreWithDownloadIssuerCerts(
-      certificate,
-      true,
-      category,
-      (err, ok) => {
-        if (err === null) {
-          showToast('Сертификат успешно импортирован');
-          endCertificateCommand(dispatch, true);
-          resolve(ok);
-          return;
-        }
-        reject(new Error('Ошибка при добавлении сертификата'));
-        setTimeout(() => {
-          endCertificateCommand(dispatch, false);
-        }, 0);
-      },
-    );
-  });
-}
-
-function getCertInformation(certificate: string, dispatch: AppDispatch): Promise<CertInfo | false> {
-  return new Promise((resolve) => {
-    getNative('Cert').getJsonCertInfoFromBase64CertString(certificate, '', '', '', (err, text) => {
-      let first: CertInfo | undefined;
-      if (err === null) {
-        try {
-          first = (JSON.parse(text) as CertInfo[])[0];
-        } catch {
-          first = undefined;
-        }
-      }
-      if (first === undefined) {
-        resolve(false);
-        dispatch({ type: T.END_WORK_WITH_MORVANTELDOCS });
-        dispatch({ type: T.CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: 2 });
-        return;
-      }
-      resolve(first);
-      dispatch({ type: T.GET_INFO_CERTS_TO_MORVANTELDOCS_SUCCESS, payload: first });
-    });
-  });
-}
-
 /** The download token of the parameters: `props.extra.token` when it is a non-empty text. */
 export function downloadToken(params: serverParams): string | null {
   const token = params.props?.extra?.token;
@@ -255,12 +104,8 @@ export function downloadToken(params: serverParams): string | null {
 }
 
 /** Starts the downloads of the portal's files; they report on their own. */
-function startDownloads(
-  _params: serverParams,
-  _token: string | null,
-  _dispatch: AppDispatch,
-): void {
-  // The file downloads of server document mode start here.
+function startDownloads(params: serverParams, token: string | null, dispatch: AppDispatch): void {
+  void startServerDownloads(params, token, dispatch);
 }
 
 // The command runners.

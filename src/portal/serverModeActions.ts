@@ -1,11 +1,10 @@
-import { BackHandler } from 'react-native';
-
 import * as T from '../common/actionTypes';
 import { openFile } from '../engine/fileActions';
 import { temporaryStore, type IFile } from '../engine/folders';
 import '../native/MorvantelDocsService';
 import { getNative } from '../native/registry';
 import type { AppThunk } from '../shell/store';
+import { endWorkWithServer as endServerWork, exitApp as closeApplication } from './endOfWork';
 
 // What the wizard calls of server document mode: the link's parts, the portal's host, the end
 // of the work and the portal's files. The portal's client and its file downloads fill in the
@@ -100,14 +99,12 @@ export function deleteHostname(): AppThunk {
 
 /** Ends the portal work: server document mode is off and the outcome is cleared. */
 export function endWorkWithServer(): AppThunk {
-  return (dispatch) => {
-    dispatch({ type: T.END_WORK_WITH_MORVANTELDOCS });
-  };
+  return endServerWork();
 }
 
-/** Closes the application. */
+/** Closes the application through the native `ExitManager`. */
 export function exitApp(): void {
-  BackHandler.exitApp();
+  closeApplication();
 }
 
 /** A portal file record is there once it has a size or a modification time. */

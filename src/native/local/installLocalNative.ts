@@ -23,6 +23,7 @@ import {
 import { createLocalCrlViewModel } from './localCrl';
 import { createLocalDocumentShare } from './localDocumentShare';
 import { createLocalEncryption } from './localEncryption';
+import { createLocalExitManager } from './localExitManager';
 import type { LocalEventEmitter } from './localEvents';
 import { createLocalMain } from './localMain';
 import { createLocalMorvantelDocsService } from './localMorvantelDocsService';
@@ -112,6 +113,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     DocumentShare: createLocalDocumentShare(ctx),
     Services: createLocalServices(ctx),
     MorvantelDocsService: createLocalMorvantelDocsService(ctx),
+    ExitManager: createLocalExitManager(),
   };
   // A failed restore or seeding leaves empty stores; the operations still answer.
   ctx.ready = prepare(ctx, options).catch(() => undefined);

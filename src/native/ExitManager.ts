@@ -1,0 +1,11 @@
+/** `ExitManager`: closes the application. */
+export interface ExitManagerModule {
+  /** Closes the application; no answer. */
+  exitApp(): void;
+}
+
+declare module './registry' {
+  interface NativeModuleMap {
+    ExitManager: ExitManagerModule;
+  }
+}
