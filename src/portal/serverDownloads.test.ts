@@ -23,6 +23,7 @@ import { fakeOpener } from '../test/platformFakes';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
 import { createTestStore } from '../test/testStore';
 import { takeToasts } from '../test/toasts';
+import { executeMorvantelDocsURI } from './morvantelDocsActions';
 import type { serverParams, ServerFileEntry } from './serverParams';
 import {
   filesLoaded,
@@ -222,6 +223,27 @@ describe('the download batch', () => {
       ['9', VerifyStatus.Valid],
       ['10', VerifyStatus.Undetermined],
     ]);
+  });
+});
+
+describe('the "signandencrypt" command', () => {
+  it('downloads the listed files with the token of the parameters', async () => {
+    portal.requireToken('tok-1');
+    portal.setFile('21', 'portal document');
+    const params = paramsWith([entry('21', 'doc.txt')]);
+    params.props = { ...params.props, extra: { token: 'tok-1' } };
+    portal.setParameters('signandencrypt', params);
+    const store = createTestStore();
+    await store.dispatch(
+      executeMorvantelDocsURI(`morvantel://signandencrypt/${portal.origin}/rpc?command=d&id=tx1`),
+    );
+    while (!filesLoaded(store.getState().morvantelDocs.files)) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(store.getState().morvantelDocs).toMatchObject({ morvantelDocsMode: true, status: 0 });
+    expect(await folderNames(temporaryStore)).toEqual(['doc.txt']);
+    const gets = portal.calls.filter((c) => c.method === 'GET');
+    expect(gets.map((c) => [c.id, c.authorization])).toEqual([['21', 'Bearer tok-1']]);
   });
 });
 
