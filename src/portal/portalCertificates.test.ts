@@ -1,6 +1,6 @@
 import type { CertInfo } from '../certificates/certInfo';
 import { portalRequestSender } from '../certificates/portalRequest';
-import { installLocalNative } from '../native/local/installLocalNative';
+import { installLocalNative, type LocalNativeHandle } from '../native/local/installLocalNative';
 import { nativeFixtures, type NativeFixtures } from '../test/localNative';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
 import { createTestStore } from '../test/testStore';
@@ -21,8 +21,10 @@ beforeAll(async () => {
   fx = await nativeFixtures();
 }, 60_000);
 afterAll(() => portal.close());
+let local: LocalNativeHandle;
+
 beforeEach(() => {
-  installLocalNative();
+  local = installLocalNative();
   portal.calls.length = 0;
   portal.answerWith(null);
   takeToasts();
@@ -139,6 +141,9 @@ describe('certificates the portal sends', () => {
     await store.dispatch(executeMorvantelDocsURI(importLink()));
     expect(store.getState().morvantelDocs).toMatchObject({ morvantelDocsMode: false, status: 1 });
     expect(takeToasts()).toEqual(['Сертификат успешно импортирован']);
+    expect(local.stores.disk.certificates).toContainEqual(
+      expect.objectContaining({ category: 'ADDRESSBOOK', thumbprint: fx.personal[1].thumbprint }),
+    );
   });
 
   it('a certificate that cannot be installed ends with outcome 2 after the command failure', async () => {
