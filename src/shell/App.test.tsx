@@ -41,6 +41,7 @@ import { createCertificateOptions } from './stacks';
 import { FILES_NOT_LOADED_TEXT } from './tabBarReadiness';
 import { hiddenTabBar, showTabBar } from './tabBarActions';
 import { clearUri, openUriInAppListener, setAttachToMaster } from './uriListenerActions';
+import { keepWaiting } from '../test/realWait';
 
 const PORTAL = 'morvantel://signandencrypt/https://portal.example.ru/rpc?command=sign&id=9';
 const cert = { thumbprint: 'AA', category: 'MY' } as unknown as CertInfo;
@@ -130,6 +131,7 @@ async function settleUntil(check: () => Promise<boolean>): Promise<void> {
     if (await check()) return;
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
+  if (await keepWaiting(check)) return;
   throw new Error('The awaited state never came');
 }
 

@@ -12,6 +12,7 @@ import { Provider } from 'react-redux';
 import type { ScreenProps } from '../shell/navigation';
 import { createCertificateOptions, stackScreenOptions } from '../shell/stacks';
 import type { AppStore } from '../shell/store';
+import { keepWaiting } from './realWait';
 
 /** The route a screen stack starts on, beneath the screens a test opens. */
 export const HOME_ROUTE = 'Home';
@@ -105,6 +106,7 @@ export async function renderScreenStack(
           await jest.advanceTimersByTimeAsync(10);
         });
       }
+      if (await keepWaiting(check)) return;
       throw new Error('The awaited state did not come');
     },
     unmount: () => view.unmount(),

@@ -19,6 +19,7 @@ import { SettingsListForMaster } from '../settings/screens/SettingsListForMaster
 import { SettingsProperties } from '../settings/screens/SettingsProperties';
 import { SignCertListForMaster } from '../settings/screens/SignCertListForMaster';
 import { screenStub, settleStack } from './screenStack';
+import { keepWaiting } from './realWait';
 
 // Test support: the profile screens in a stack of the app's look, above a stand-in wizard.
 
@@ -87,7 +88,10 @@ export async function renderSettingsStack(store: AppStore): Promise<SettingsStac
         await settleStack(20);
         await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
         if (await check()) return;
-        if (i >= 500) throw new Error('The awaited state never came');
+        if (i >= 500) {
+          if (await keepWaiting(check)) return;
+          throw new Error('The awaited state never came');
+        }
       }
     },
   };

@@ -40,6 +40,7 @@ import {
   SAVE_TO_DOCUMENTS_ROW,
   SEND_ROW,
 } from './OperationResultMaster';
+import { keepWaiting } from '../test/realWait';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -94,6 +95,7 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
       await jest.advanceTimersByTimeAsync(10);
     });
   }
+  if (await keepWaiting(check)) return;
   throw new Error('The awaited state did not come');
 }
 

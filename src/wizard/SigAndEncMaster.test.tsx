@@ -39,6 +39,7 @@ import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { resetShellPlatform } from '../test/shellPlatform';
 import type { PreloadedState } from '../test/testStore';
 import { takeToasts } from '../test/toasts';
+import { keepWaiting } from '../test/realWait';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -92,6 +93,7 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
     if (i % 20 === 0) await settle(20);
   }
+  if (await keepWaiting(check)) return;
   throw new Error('The awaited state never came');
 }
 

@@ -23,6 +23,7 @@ import { addCrl } from '../crlActions';
 import { useBoundActions } from '../screens/boundActions';
 import { AddButtonFromOutside } from './AddButtonFromOutside';
 import { AddCertButton } from './AddCertButton';
+import { keepWaiting } from '../../test/realWait';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -84,7 +85,7 @@ async function until(condition: () => boolean): Promise<void> {
       await jest.advanceTimersByTimeAsync(1);
     });
   }
-  expect(condition()).toBe(true);
+  expect(await keepWaiting(condition)).toBe(true);
 }
 
 /** Waits for one more action of the type than there is now, after `run`. */

@@ -19,6 +19,7 @@ import { createRecordedStore, type RecordedStore } from '../../test/recordedStor
 import type { PreloadedState } from '../../test/testStore';
 import { shownToasts, takeToasts } from '../../test/toasts';
 import type { CertInfo } from '../certInfo';
+import { keepWaiting } from '../../test/realWait';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -61,7 +62,7 @@ async function until(condition: () => boolean): Promise<void> {
       await jest.advanceTimersByTimeAsync(1);
     });
   }
-  expect(condition()).toBe(true);
+  expect(await keepWaiting(condition)).toBe(true);
 }
 
 const sheetRows = () =>

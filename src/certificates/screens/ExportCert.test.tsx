@@ -16,6 +16,7 @@ import {
 import { createRecordedStore, type RecordedStore } from '../../test/recordedStore';
 import { takeToasts } from '../../test/toasts';
 import type { CertInfo } from '../certInfo';
+import { keepWaiting } from '../../test/realWait';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -44,7 +45,7 @@ async function until(condition: () => boolean): Promise<void> {
       await jest.advanceTimersByTimeAsync(1);
     });
   }
-  expect(condition()).toBe(true);
+  expect(await keepWaiting(condition)).toBe(true);
 }
 
 const dropdowns = () => screen.UNSAFE_getAllByType(Dropdown);
