@@ -1,9 +1,10 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { CertInfo } from '../../certificates/certInfo';
 import { PropsSubject, type SubjectValues } from '../../certificates/components/PropsSubject';
+import { UsagesBlock } from '../../certificates/components/UsagesBlock';
 import {
   genSelfSignedCertWithoutRequest,
   type ExtendedKeyUsageFlags,
@@ -30,7 +31,6 @@ import {
   validateSnils,
 } from '../../certificates/validators';
 import { Headers } from '../../common/kit/Headers';
-import { iconFonts } from '../../common/kit/icons';
 import { ListWithModalDropdown } from '../../common/kit/ListWithModalDropdown';
 import { ListWithSwitch } from '../../common/kit/ListWithSwitch';
 import { loader } from '../../common/kit/loader';
@@ -65,16 +65,6 @@ import {
 
 export const REQUEST_SENT = 'Запрос был успешно создан и отправлен в УЦ';
 export const NO_AUTH_CERT = 'Сертификат для аутентификации не найден';
-
-const USAGE_TITLES = [
-  'Проверка подлинности сервера',
-  'Проверка подлинности клиента',
-  'Подпись кода',
-  'Защита электронной почты',
-] as const;
-
-// The arrows of the purposes button, by the old icon names and the glyphs the icon font has now.
-const ARROW_GLYPHS = { 'ios-arrow-up': 'chevron-up', 'ios-arrow-down': 'chevron-down' } as const;
 
 const NUMBER_CHECKS: Readonly<Record<string, (value: string) => boolean>> = {
   '1.2.643.3.131.1.1': validateInn,
@@ -353,9 +343,6 @@ export function CreateReqThrCAView(props: CreateReqThrCAViewProps): React.JSX.El
   const changeValue = (value: string, oid: string) =>
     setSubject((values) => ({ ...values, [oid]: value }));
 
-  const { Ionicons } = iconFonts;
-  const arrow = purposesFolded ? 'ios-arrow-down' : 'ios-arrow-up';
-
   return (
     <View style={styles.lightgrayBackground} testID="screen-CreateReqThrCA">
       <Headers
@@ -404,39 +391,13 @@ export function CreateReqThrCAView(props: CreateReqThrCAViewProps): React.JSX.El
           {!profileLoaded || profile.length > 0 ? (
             <PropsSubject RDN={fields} inputValue={shownSubject} changeState={changeValue} />
           ) : null}
-          <TouchableOpacity
-            testID="purposes-button"
-            accessibilityRole="button"
-            style={createCertificateStyles.showExtensionsButton}
-            onPress={() => setPurposesFolded((folded) => !folded)}
-          >
-            <Text style={createCertificateStyles.textButton}>Назначение сертификата</Text>
-            <Ionicons
-              testID={`purposes-arrow-${arrow}`}
-              name={ARROW_GLYPHS[arrow]}
-              size={18}
-              style={createCertificateStyles.iconButton}
-            />
-          </TouchableOpacity>
-          {purposesFolded ? null : (
-            <View style={createCertificateStyles.selfSignToggleView}>
-              {USAGE_TITLES.map((title, index) => (
-                <ListWithSwitch
-                  key={title}
-                  text={title}
-                  value={usages[index]}
-                  changeValue={(on) =>
-                    setUsages((flags) => {
-                      const next = [...flags] as [boolean, boolean, boolean, boolean];
-                      next[index] = on;
-                      return next;
-                    })
-                  }
-                  last={index === USAGE_TITLES.length - 1}
-                />
-              ))}
-            </View>
-          )}
+          <UsagesBlock
+            testIdPrefix="purposes"
+            folded={purposesFolded}
+            onToggle={() => setPurposesFolded((folded) => !folded)}
+            usages={usages}
+            onChange={setUsages}
+          />
         </ScrollView>
       )}
     </View>

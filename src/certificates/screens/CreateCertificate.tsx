@@ -1,9 +1,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, ScrollView, Text, TouchableOpacity, View } from 'react-native';
+import { BackHandler, Platform, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Headers } from '../../common/kit/Headers';
-import { iconFonts } from '../../common/kit/icons';
 import { ListWithModalDropdown } from '../../common/kit/ListWithModalDropdown';
 import { ListWithSwitch } from '../../common/kit/ListWithSwitch';
 import { loader } from '../../common/kit/loader';
@@ -19,6 +18,7 @@ import type { AppDispatch } from '../../shell/store';
 import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
 import { Category } from '../certInfo';
 import { PropsSubject, type SubjectValues } from '../components/PropsSubject';
+import { UsagesBlock } from '../components/UsagesBlock';
 import {
   genSelfSignedCertWithoutRequestAction,
   type ExtendedKeyUsageFlags,
@@ -41,16 +41,6 @@ export const HOLDER_TYPES = [
 ] as const;
 export const ALGORITHMS = ['GOST R 34.10-2012 256-bit', 'GOST R 34.10-2012 512-bit'] as const;
 export const KEY_ASSIGNMENTS = ['Подпись и шифрование', 'Шифрование', 'Подпись'] as const;
-const USAGE_TITLES = [
-  'Проверка подлинности сервера',
-  'Проверка подлинности клиента',
-  'Подпись кода',
-  'Защита электронной почты',
-] as const;
-
-// The arrows of the usages button, by the old icon names and the glyphs the icon font has now.
-const ARROW_GLYPHS = { 'ios-arrow-up': 'chevron-up', 'ios-arrow-down': 'chevron-down' } as const;
-
 type Generate = (
   ...args: Parameters<typeof genSelfSignedCertWithoutRequestAction>
 ) => Promise<unknown>;
@@ -218,9 +208,6 @@ export function CreateCertificateView(props: CreateCertificateViewProps): React.
   const changeValue = (value: string, oid: string) =>
     setInputValue((values) => ({ ...values, [oid]: value }));
 
-  const { Ionicons } = iconFonts;
-  const arrow = usagesClosed ? 'ios-arrow-down' : 'ios-arrow-up';
-
   return (
     <View style={styles.lightgrayBackground} testID="screen-CreateCertificate">
       <Headers
@@ -270,39 +257,13 @@ export function CreateCertificateView(props: CreateCertificateViewProps): React.
             />
           </View>
           <PropsSubject RDN={shownRdn} inputValue={inputValue} changeState={changeValue} />
-          <TouchableOpacity
-            testID="usages-button"
-            accessibilityRole="button"
-            style={createCertificateStyles.showExtensionsButton}
-            onPress={() => setUsagesClosed((closed) => !closed)}
-          >
-            <Text style={createCertificateStyles.textButton}>Назначение сертификата</Text>
-            <Ionicons
-              testID={`usages-arrow-${arrow}`}
-              name={ARROW_GLYPHS[arrow]}
-              size={18}
-              style={createCertificateStyles.iconButton}
-            />
-          </TouchableOpacity>
-          {usagesClosed ? null : (
-            <View style={createCertificateStyles.selfSignToggleView}>
-              {USAGE_TITLES.map((title, index) => (
-                <ListWithSwitch
-                  key={title}
-                  text={title}
-                  value={usages[index]}
-                  changeValue={(on) =>
-                    setUsages((flags) => {
-                      const next = [...flags] as [boolean, boolean, boolean, boolean];
-                      next[index] = on;
-                      return next;
-                    })
-                  }
-                  last={index === USAGE_TITLES.length - 1}
-                />
-              ))}
-            </View>
-          )}
+          <UsagesBlock
+            testIdPrefix="usages"
+            folded={usagesClosed}
+            onToggle={() => setUsagesClosed((folded) => !folded)}
+            usages={usages}
+            onChange={setUsages}
+          />
         </ScrollView>
       )}
       <TextInputModalTemplate
