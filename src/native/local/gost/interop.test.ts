@@ -25,6 +25,7 @@ import {
   toPem,
   verifyCertificateChain,
 } from './gost';
+import { decodePkcs8, decodeSpki, vko256 } from './keys';
 
 // Certificates made by OpenSSL carry the real time: verify against the real clock.
 jest.useRealTimers();
@@ -393,6 +394,22 @@ describeGost('GOST interop with OpenSSL', () => {
         ssl.run(['crl', '-in', 'revoking.crl', '-noout', '-CAfile', 'our-ca.pem']).stderr,
       ).toContain('verify OK');
     });
+  });
+
+  describe('VKO key agreement', () => {
+    it.each(['A', 'B', 'C'])(
+      "ours agrees with OpenSSL's pkeyutl -derive for 512-bit keys of parameter set %s",
+      (paramSet) => {
+        ssl.ok(['genpkey', '-algorithm', 'gost2012_512', '-pkeyopt', `paramset:${paramSet}`, '-out', 'vko-a.key']); // prettier-ignore
+        ssl.ok(['genpkey', '-algorithm', 'gost2012_512', '-pkeyopt', `paramset:${paramSet}`, '-out', 'vko-b.key']); // prettier-ignore
+        ssl.ok(['pkey', '-in', 'vko-b.key', '-pubout', '-out', 'vko-b.pub']);
+        const theirs = ssl.ok(['pkeyutl', '-derive', '-inkey', 'vko-a.key', '-peerkey', 'vko-b.pub', '-pkeyopt', 'ukmhex:0102030405060708']); // prettier-ignore
+        const a = decodePkcs8(fromPemOrBase64OrDer(ssl.read('vko-a.key')));
+        const b = decodeSpki(fromPemOrBase64OrDer(ssl.read('vko-b.pub')));
+        const ours = vko256(a, b, Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8));
+        expect(Buffer.from(ours).toString('hex')).toBe(Buffer.from(theirs).toString('hex'));
+      },
+    );
   });
 
   describe('who may issue', () => {
