@@ -3,6 +3,7 @@
  * LPS tables and 32-bit lanes; HMAC (RFC 7836) and PBKDF2 on top of it.
  */
 
+import { GostError } from './errors';
 import { base64DecodeBytes } from './encoding';
 import { STREEBOG_AX, STREEBOG_C } from './streebogTables';
 
@@ -198,7 +199,7 @@ export class Streebog {
   }
 
   update(data: Uint8Array): this {
-    if (this.done) throw new Error('Digest already finished');
+    if (this.done) throw new GostError('Digest already finished');
     let i = 0;
     const len = data.length;
     if (this.bufLen > 0) {
@@ -219,7 +220,7 @@ export class Streebog {
   }
 
   digest(): Uint8Array {
-    if (this.done) throw new Error('Digest already finished');
+    if (this.done) throw new GostError('Digest already finished');
     this.done = true;
     const b = new Uint8Array(64);
     b.set(this.buf.subarray(0, this.bufLen));
