@@ -14,4 +14,6 @@ export const deploymentSettings = {
    */
   caServiceAddress:
     'https://testca.morvantel-gost.example/ui/api/b1ca4992-d7cd-4f7e-b56e-a81e00db58ee',
+  /** Most bytes one archive may unpack to (a larger one is refused before anything is written). */
+  maxUnpackedArchiveSize: 4 * 1024 ** 3,
 } as const;
