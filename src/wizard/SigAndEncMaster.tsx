@@ -12,6 +12,7 @@ import { addButtonStyles, palette, styles } from '../common/styles/styles';
 import { filesStore, temporaryStore, type IFile } from '../engine/folders';
 import { getNote } from '../engine/operationTitles';
 import { picker } from '../platform/picker';
+import { useSelection } from '../common/useSelection';
 import type { ScreenProps } from '../shell/navigation';
 import type { AppDispatch } from '../shell/store';
 import { UriBox } from '../shell/UriBox';
@@ -28,23 +29,19 @@ const localStyles = StyleSheet.create({
   profileRow: { backgroundColor: palette.white },
 });
 
-function toggled(list: readonly string[], key: string): string[] {
-  return list.includes(key) ? list.filter((k) => k !== key) : [...list, key];
-}
-
 /** The signing-and-encryption wizard: its files, the profile in use and every prompt of a run. */
 export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.JSX.Element {
   const { navigation, actions } = props;
   const serverMode = props.morvantelDocsMode;
 
-  const [selectedFilesKeys, setSelectedFilesKeys] = useState<string[]>([]);
+  const selection = useSelection(props.files, (file) => file.key);
   const [search, setSearch] = useState('');
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [isDataFetching, setIsDataFetching] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
   const [deletedFiles, setDeletedFiles] = useState<IFile[]>([]);
 
-  const prompts = useFlagWatch(props, () => setSelectedFilesKeys([]));
+  const prompts = useFlagWatch(props, selection.clear);
 
   const pinDialog = useRef<MyDssPinDialog>(null);
   const latest = useRef(props);
@@ -55,10 +52,6 @@ export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.
     showTabBar();
     if (pinDialog.current !== null) MyDssPinCodeManager.instance.initialize(pinDialog.current);
   }, [showTabBar]);
-
-  const selectedRecords = selectedFilesKeys
-    .map((key) => props.files.find((file) => file.key === key))
-    .filter((file): file is IFile => file !== undefined);
 
   const openSheet = () => {
     if (props.files.length === 0) return;
@@ -99,16 +92,16 @@ export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.
     }
     if (picked === null || picked.length === 0) return;
     await actions.checkFiles(latest.current.files, picked);
-    setSelectedFilesKeys([]);
+    selection.clear();
   };
 
-  const sheetRows = wizardSheetRows(props.files, selectedRecords, {
+  const sheetRows = wizardSheetRows(props.files, selection.items, {
     selectAll: () => {
-      setSelectedFilesKeys(props.files.map((file) => file.key));
+      selection.set(props.files.map((file) => file.key));
       closeSheet();
     },
     unselect: () => {
-      setSelectedFilesKeys([]);
+      selection.clear();
       closeSheet();
     },
     view: (record) => {
@@ -166,9 +159,9 @@ export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.
           serverMode={serverMode}
           files={serverMode ? props.serverFiles : props.files}
           search={search}
-          selectedKeys={selectedFilesKeys}
+          selectedKeys={selection.keys}
           busy={isDataFetching || spinner}
-          onToggle={(key) => setSelectedFilesKeys((keys) => toggled(keys, key))}
+          onToggle={selection.toggle}
           onReverify={(record) => {
             if (serverMode) void actions.verifyServerFile(record);
             else void actions.verifySign(record, filesStore);
@@ -202,7 +195,7 @@ export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.
             confirm: () => {
               void actions.deleteFiles(deletedFiles);
               closeDeletion();
-              setSelectedFilesKeys([]);
+              selection.clear();
             },
           }}
           hostname={props.hostname}
