@@ -3,13 +3,7 @@ import * as T from '../common/actionTypes';
 import { fs } from '../platform/fs';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import { clearFilesDir, readFilesDir } from './fileActions';
-import {
-  filesStore,
-  folderPath,
-  operationResultStore,
-  storeFilePath,
-  type IFile,
-} from './folders';
+import { filesStore, folderPath, operationResultStore, storeFilePath, type IFile } from './folders';
 import { withReservedName } from './freeNames';
 
 /**

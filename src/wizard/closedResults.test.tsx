@@ -14,7 +14,12 @@ import { newOperationSettings, type OperationSettings } from '../settings/operat
 import { App } from '../shell/App';
 import { navigationRef } from '../shell/navigation';
 import { emptyFolder, folderNames, putFile } from '../test/folderFiles';
-import { certRecord, installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
+import {
+  certRecord,
+  installFixtureNative,
+  nativeFixtures,
+  type NativeFixtures,
+} from '../test/localNative';
 import { resetPlatformFakes } from '../test/platformFakes';
 import { keepWaiting } from '../test/realWait';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
@@ -161,18 +166,14 @@ describe('the results screen left while its run goes on', () => {
     await until(() => focusedPath().includes('OperationResultMaster'));
     await until(() => signing.held() === 3);
     // Back as soon as the results screen is open: the documents are in the result folder now.
-    expect((await folderNames(operationResultStore)).sort()).toEqual(
-      Object.keys(documents).sort(),
-    );
+    expect((await folderNames(operationResultStore)).sort()).toEqual(Object.keys(documents).sort());
     act(() => {
       navigationRef.goBack();
     });
     await settle();
     expect(focusedPath()).not.toContain('OperationResultMaster');
     // Nothing is deleted while the run goes on.
-    expect((await folderNames(operationResultStore)).sort()).toEqual(
-      Object.keys(documents).sort(),
-    );
+    expect((await folderNames(operationResultStore)).sort()).toEqual(Object.keys(documents).sort());
     expect(state().operationStore.journal).toEqual([]);
 
     signing.release();
@@ -183,9 +184,7 @@ describe('the results screen left while its run goes on', () => {
     expect((await folderNames(filesStore)).sort()).toEqual(Object.keys(documents).sort());
     await until(async () => (await namesIn(operationResultStore))?.length === 0);
     await until(() => state().filesDir.files.length === 3);
-    expect(state().filesDir.files.map(fileFullName).sort()).toEqual(
-      Object.keys(documents).sort(),
-    );
+    expect(state().filesDir.files.map(fileFullName).sort()).toEqual(Object.keys(documents).sort());
     expect(state().operationStore.journal).toEqual([]);
     expect(state().operationStore.files).toEqual([]);
     // The global journal keeps what the run did.
