@@ -14,4 +14,6 @@ export interface AppAction {
   prevUri?: string;
   time?: number;
   transactionId?: string;
+  /** The wizard run that sent the action (the results screen takes only its own run's). */
+  run?: number;
 }

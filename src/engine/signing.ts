@@ -39,6 +39,7 @@ import {
   failureResult,
   fileBase,
   nativeCall,
+  removeFailedOutput,
   signedDocumentName,
   signedDocumentPath,
   successResult,
@@ -174,6 +175,7 @@ async function signOne(
         getNative('Sign').sign('', sourcePath, name.path, settings, callback);
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     let record: IFile;
@@ -188,6 +190,7 @@ async function signOne(
         { path: name.path, detachedPath: sourcePath, isSign: true },
       );
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     const signedName = `${file.name}${name.index}`;

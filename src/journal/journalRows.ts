@@ -90,8 +90,7 @@ export function journalRows(
           if (typeName === undefined || !filter.SelectedFilters[typeName]) continue;
         }
       }
-      const showHeader =
-        previousDay === null || f.day !== f.nextDay || previousDay !== f.nextDay;
+      const showHeader = previousDay === null || f.day !== f.nextDay || previousDay !== f.nextDay;
       rows.push({ key: `${String(f.time)}-${String(index)}`, log: record, showHeader });
       previousDay = f.day;
     }
