@@ -8,6 +8,7 @@ import { serveNativeWorker } from '../src/native/worker/workerHost';
 import type { MessageEnd, WorkerMessage } from '../src/native/worker/messages';
 import { setBrowserFileSystem } from '../src/platform/fs.web';
 import { kvStorage } from '../src/platform/kvStorage.web';
+import { MemoryFileSystem } from '../src/platform/memoryFileSystem';
 import { PersistentFileSystem } from '../src/platform/persistentFileSystem';
 
 const scope = self as unknown as MessageEnd;
@@ -16,8 +17,19 @@ function post(message: WorkerMessage, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
+/** The kept files; a browser without a usable database still runs, on files in memory only. */
+async function openFiles(): Promise<{ files: MemoryFileSystem; flush: () => Promise<void> }> {
+  try {
+    const files = await PersistentFileSystem.open();
+    return { files, flush: () => files.flush() };
+  } catch (e) {
+    console.warn(`The files are kept in memory only: ${String(e)}`);
+    return { files: new MemoryFileSystem(), flush: () => Promise.resolve() };
+  }
+}
+
 async function start(): Promise<void> {
-  const files = await PersistentFileSystem.open();
+  const { files, flush } = await openFiles();
   setBrowserFileSystem(files);
   // The last save of the stores, so that answers wait until it is kept.
   let saving: Promise<void> = Promise.resolve();
@@ -41,7 +53,7 @@ async function start(): Promise<void> {
     events: ctx.events,
     files,
     ready: ctx.ready,
-    kept: () => Promise.all([files.flush(), saving]).then(() => undefined),
+    kept: () => Promise.all([flush(), saving]).then(() => undefined),
   });
 }
 
