@@ -63,6 +63,8 @@ export default defineConfig(({ command }) => {
         },
       },
     },
+    // The local native part's worker (web/nativeWorker.ts) is bundled as a module of its own.
+    worker: { format: 'es' as const },
     preview: { host: '127.0.0.1', port: 4173, strictPort: true },
     server: { host: '127.0.0.1', port: 5173 },
   };
