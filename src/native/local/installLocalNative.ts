@@ -4,6 +4,7 @@ import '../Archive';
 import '../Cert';
 import '../CertRequest';
 import '../CrlViewModel';
+import '../DSSService';
 import '../DocumentShare';
 import '../Encryption';
 import '../Main';
@@ -22,6 +23,7 @@ import {
 } from './localContext';
 import { createLocalCrlViewModel } from './localCrl';
 import { createLocalDocumentShare } from './localDocumentShare';
+import { createLocalDSSService } from './localDSSService';
 import { createLocalEncryption } from './localEncryption';
 import { createLocalExitManager } from './localExitManager';
 import type { LocalEventEmitter } from './localEvents';
@@ -113,6 +115,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     DocumentShare: createLocalDocumentShare(ctx),
     Services: createLocalServices(ctx),
     MorvantelDocsService: createLocalMorvantelDocsService(ctx),
+    DSSService: createLocalDSSService(ctx),
     ExitManager: createLocalExitManager(),
   };
   // A failed restore or seeding leaves empty stores; the operations still answer.
