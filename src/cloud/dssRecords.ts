@@ -4,6 +4,7 @@ import { showToastDanger } from '../common/toasts';
 import type { IFile } from '../engine/folders';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { CertInfo } from '../certificates/certInfo';
+import type { NativeDssCertProps } from '../native/nativeRecords';
 
 // The records every part of the DSS client shares: accounts, tokens, challenges, policies, the
 // bodies sent to a service and the answers read from it, and the rules for reaching a service.
@@ -106,14 +107,7 @@ export interface DssUploadResult {
 }
 
 /** The properties a cloud certificate is installed with, all as texts. */
-export interface DssCertProps {
-  dssCertID: string;
-  dssUserID: string;
-  dssClientUserID: string;
-  hasPin: string;
-  hasPrivateKey: string;
-  chainBuilding: string;
-}
+export type DssCertProps = NativeDssCertProps;
 
 /** A cloud certificate: the native description with the service's identifiers. */
 export type DssCertificate = CertInfo & {
