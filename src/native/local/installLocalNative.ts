@@ -87,6 +87,7 @@ export interface LocalNativeHandle {
     | 'CrlViewModel'
     | 'DocumentShare'
     | 'Services'
+    | 'DSSService'
   >;
   /** Connects a carrier: its certificates and containers become reachable and the events fire. */
   plug(name: CarrierName): Carrier;
