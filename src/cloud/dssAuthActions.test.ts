@@ -60,7 +60,7 @@ async function signInWaiting(
     await jest.advanceTimersByTimeAsync(10_000);
     await until(() => polls() > before || result !== null);
     if (polls() > before) pollTimes.push(second);
-    await until(() => result !== null || state().dssResponse.loading === false);
+    await until(() => result !== null || !state().dssResponse.loading);
   }
   return { result: result as unknown as DssSignInResult, pollTimes };
 }
