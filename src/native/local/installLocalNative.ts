@@ -4,6 +4,7 @@ import '../Archive';
 import '../Cert';
 import '../CertRequest';
 import '../CrlViewModel';
+import '../DSSService';
 import '../DocumentShare';
 import '../Encryption';
 import '../Main';
@@ -39,6 +40,7 @@ export interface LocalNativeHandle {
     | 'CrlViewModel'
     | 'DocumentShare'
     | 'Services'
+    | 'DSSService'
   >;
   /** Connects a carrier: its certificates and containers become reachable and the events fire. */
   plug(name: CarrierName): Carrier;

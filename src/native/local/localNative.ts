@@ -3,6 +3,7 @@ import type { CertModule } from '../Cert';
 import type { CertRequestModule } from '../CertRequest';
 import type { CrlViewModelModule } from '../CrlViewModel';
 import type { DocumentShareModule } from '../DocumentShare';
+import type { DSSServiceModule } from '../DSSService';
 import type { EncryptionModule } from '../Encryption';
 import type { MainModule } from '../Main';
 import type { MorvantelDocsServiceModule } from '../MorvantelDocsService';
@@ -17,6 +18,7 @@ import { createLocalCertRequest } from './localCertRequest';
 import { LocalContext, type LocalContextOptions } from './localContext';
 import { createLocalCrlViewModel } from './localCrl';
 import { createLocalDocumentShare } from './localDocumentShare';
+import { createLocalDSSService } from './localDSSService';
 import { createLocalEncryption } from './localEncryption';
 import { createLocalMain } from './localMain';
 import { createLocalMorvantelDocsService } from './localMorvantelDocsService';
@@ -62,6 +64,7 @@ export interface LocalWorkModules {
   DocumentShare: DocumentShareModule;
   Services: ServicesModule;
   MorvantelDocsService: MorvantelDocsServiceModule;
+  DSSService: DSSServiceModule;
 }
 
 /**
@@ -86,6 +89,7 @@ export function createLocalNative(given: LocalNativeOptions = {}): {
     DocumentShare: createLocalDocumentShare(ctx),
     Services: createLocalServices(ctx),
     MorvantelDocsService: createLocalMorvantelDocsService(ctx),
+    DSSService: createLocalDSSService(ctx),
   };
   // A failed restore or seeding leaves empty stores; the operations still answer.
   ctx.ready = prepare(ctx, options).catch(() => undefined);

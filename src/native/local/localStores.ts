@@ -1,3 +1,4 @@
+import type { NativeDssCertProps } from '../nativeRecords';
 import { parsed } from './certCache';
 import { base64Decode, base64Encode } from './gost/gost';
 
@@ -25,6 +26,8 @@ export interface StoredCertificate {
   der: Uint8Array;
   category: StoreCategory;
   thumbprint: string;
+  /** A cloud certificate's properties ("SERVICES" only). */
+  cloud?: NativeDssCertProps;
 }
 
 /** A private key under its container name. */
@@ -93,7 +96,12 @@ export function certificateOf(
 }
 
 interface SerializedKeyStore {
-  certificates: Array<{ der: string; category: StoreCategory; thumbprint: string }>;
+  certificates: Array<{
+    der: string;
+    category: StoreCategory;
+    thumbprint: string;
+    cloud?: NativeDssCertProps;
+  }>;
   containers: Array<{
     name: string;
     privateKeyPkcs8: string;
@@ -155,6 +163,7 @@ export class LocalStores {
         der: base64Encode(c.der),
         category: c.category,
         thumbprint: c.thumbprint,
+        ...(c.cloud ? { cloud: { ...c.cloud } } : {}),
       })),
       containers: s.containers.map((c) => ({
         name: c.name,
@@ -182,6 +191,7 @@ export class LocalStores {
         der: base64Decode(c.der),
         category: c.category,
         thumbprint: c.thumbprint,
+        ...(c.cloud ? { cloud: { ...c.cloud } } : {}),
       })),
       containers: s.containers.map((c) => ({
         name: c.name,
