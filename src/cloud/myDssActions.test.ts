@@ -15,6 +15,7 @@ import {
   scanQr,
   verify,
 } from './myDssActions';
+import { getNewSSModelObject } from './dssRecords';
 import { assignMyDssUserIds, type MyDssUser } from './myDssRecords';
 
 const ROUTES = [
@@ -106,8 +107,26 @@ describe('getAuthList', () => {
       serviceUrl: 'https://dss.example/mydss',
       state: 'Created',
     });
-    const near = { id: 'near', authUrl: 'https://DSS.example:443/STS/oauth', name: 'a' };
-    const far = { id: 'far', authUrl: 'https://mydss.example.org/dss.example/STS', name: 'b' };
+    const near = {
+      ...getNewSSModelObject(
+        'a',
+        'https://DSS.example:443/STS/oauth',
+        'https://dss.example/SignServer',
+        'ivanov',
+        1,
+      ),
+      id: 'near',
+    };
+    const far = {
+      ...getNewSSModelObject(
+        'b',
+        'https://mydss.example.org/dss.example/STS',
+        'https://mydss.example.org/SignServer',
+        'ivanov',
+        1,
+      ),
+      id: 'far',
+    };
     recorded = createRecordedStore({
       dss: { dssList: [near, far] },
       policyDSS: {
@@ -126,6 +145,8 @@ describe('getAuthList', () => {
       [T.DELETE_POLICY_DSS, 'near'],
     ]);
     expect(state().myDss.users).toHaveLength(1);
+    expect(state().dss.dssList.map((a) => a.id)).toEqual(['far']);
+    expect(state().policyDSS.entities.map((p) => p.id)).toEqual(['far']);
   });
 
   it.each<[string, string, string]>([
