@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { createRef } from 'react';
 
-import type { CertInfo } from '../certificates/certInfo';
 import { readFilesDir } from '../engine/fileActions';
 import { filesStore, operationResultStore } from '../engine/folders';
 import { directMultiOperation } from '../engine/pipelines';
@@ -149,7 +148,7 @@ describe('the direct road with a myDSS certificate', () => {
         dssUserID: '',
         dssClientUserID: user.id,
         hasPin: false,
-      } as CertInfo,
+      },
     };
     for (const folder of [filesStore, operationResultStore]) await emptyFolder(folder);
     await putFile(filesStore, 'a.txt', 'Договор');
