@@ -3,6 +3,8 @@ import { installLocalNative, type LocalNativeHandle } from '../native/local/inst
 import { resetNativeModules } from '../native/registry';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { renderScreenStack, type ScreenStack } from '../test/screenStack';
+import { MemoryStorage } from '../test/memoryStorage';
+import { createAppStore } from '../shell/store';
 import { takeToasts } from '../test/toasts';
 import {
   AUTH_VECTOR_CREATED,
@@ -13,6 +15,7 @@ import {
   QR_CODE_NEEDED,
   removeAuths,
   scanQr,
+  setPushToken,
   verify,
 } from './myDssActions';
 import { getNewSSModelObject } from './dssRecords';
@@ -302,6 +305,51 @@ describe('removeAuths', () => {
 });
 
 describe('secrets', () => {
+  it('reach neither the debug log nor the persisted record of the app store', async () => {
+    const lines: string[] = [];
+    const sink = (...args: unknown[]) => lines.push(JSON.stringify(args));
+    const logger = {
+      log: sink,
+      info: sink,
+      warn: sink,
+      error: sink,
+      group: sink,
+      groupCollapsed: sink,
+      groupEnd: () => undefined,
+    };
+    const storage = new MemoryStorage();
+    const { store, persistor } = createAppStore({
+      storage,
+      logger: logger as Partial<Console> as Console,
+    });
+    await jest.advanceTimersByTimeAsync(10_000);
+    store.dispatch(setPushToken('push-token-1'));
+    await store.dispatch(
+      init(
+        'https://dss.example/mydss',
+        'Ключ',
+        store.getState().myDss.pushAddress,
+        2,
+        'l',
+        'e',
+        'p',
+        'u',
+        { dispatch: jest.fn(), navigate: jest.fn() },
+        'background-password-1',
+      ),
+    );
+    expect(store.getState().myDss.users).toHaveLength(1);
+    await persistor.flush();
+    const saved = [...storage.items.values()].join('\n');
+    expect(saved).toContain('policyList');
+    const log = lines.join('\n');
+    expect(log).toContain('MYDSS_VERIFY_SUCCESS');
+    for (const secret of ['push-token-1', 'background-password-1']) {
+      expect(log).not.toContain(secret);
+      expect(saved).not.toContain(secret);
+    }
+  });
+
   it('puts neither the password nor the push token into an action or a slice, except the masked token action', async () => {
     const stack = await registrationScreens();
     await register(stack, 'Секретный');
