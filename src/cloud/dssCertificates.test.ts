@@ -8,6 +8,7 @@ import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { takeToasts } from '../test/toasts';
 import { dssMFAUser } from './dssAuthActions';
 import { installCertificateFromDSS, showCertificateFromDSS } from './dssCertificates';
+import { journalLog } from '../journal/journalReducer';
 
 let fx: NativeFixtures;
 let dss: TestDss;
@@ -98,9 +99,8 @@ describe('cloud certificates', () => {
     expect(types[0]).toBe(T.GET_CERTIFICATES_DSS);
     expect(types).toContain(T.GET_CERTIFICATES_DSS_SUCCESS);
     expect(
-      recorded.store
-        .getState()
-        .journal.log.map((r) => r.status)
+      journalLog(recorded.store.getState().journal)
+        .map((r) => r.status)
         .sort(),
     ).toEqual([false, true, true]);
 
