@@ -1,6 +1,12 @@
 import { installNativeEvents } from '../events';
 import { installNativeModules, type NativeModuleMap } from '../registry';
 import '../Archive';
+import '../AuthWrapper';
+import '../CertWrapper';
+import '../CryptoProDssWrapper';
+import '../DocsWrapper';
+import '../PolicyWrapper';
+import '../SignWrapper';
 import '../Cert';
 import '../CertRequest';
 import '../CrlViewModel';
@@ -15,6 +21,7 @@ import type { LocalContext, ProxyRecord, SharedRecord } from './localContext';
 import { createLocalExitManager } from './localExitManager';
 import type { LocalEventEmitter } from './localEvents';
 import { createLocalNative, type LocalNativeOptions } from './localNative';
+import type { MyDssHooks, MyDssModules } from './localMyDss';
 import { isCarrierName, type Carrier, type CarrierName, type LocalStores } from './localStores';
 
 export type { LocalNativeOptions } from './localNative';
@@ -41,7 +48,10 @@ export interface LocalNativeHandle {
     | 'DocumentShare'
     | 'Services'
     | 'DSSService'
-  >;
+  > &
+    MyDssModules;
+  /** The myDSS SDK stand-in's test hooks. */
+  readonly myDss: MyDssHooks;
   /** Connects a carrier: its certificates and containers become reachable and the events fire. */
   plug(name: CarrierName): Carrier;
   /** Takes a carrier away (its contents stay on it for the next plug). */
@@ -56,7 +66,7 @@ export interface LocalNativeHandle {
  * the phone's.
  */
 export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeHandle {
-  const { ctx, modules } = createLocalNative(given);
+  const { ctx, modules, myDss } = createLocalNative(given);
   installNativeModules({ ...modules, ExitManager: createLocalExitManager() });
   installNativeEvents(ctx.events);
 
@@ -93,6 +103,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     shared: ctx.shared,
     ready: ctx.ready,
     modules,
+    myDss,
     plug: (name) => setPlugged(name, true),
     unplug: (name) => setPlugged(name, false),
     carrier,

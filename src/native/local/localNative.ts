@@ -22,12 +22,18 @@ import { createLocalDSSService } from './localDSSService';
 import { createLocalEncryption } from './localEncryption';
 import { createLocalMain } from './localMain';
 import { createLocalMorvantelDocsService } from './localMorvantelDocsService';
+import {
+  createLocalMyDss,
+  type MyDssHooks,
+  type MyDssModules,
+  type MyDssOptions,
+} from './localMyDss';
 import { createLocalServices } from './localServices';
 import { createLocalSign } from './localSign';
 import type { SerializedStores } from './localStores';
 import { keyValuePersistence, type StatePersistence } from './persistence';
 
-export interface LocalNativeOptions extends LocalContextOptions {
+export interface LocalNativeOptions extends LocalContextOptions, MyDssOptions {
   /** Keeps the stores across reloads (the browser preview); none keeps them in memory only. */
   persistence?: StatePersistence | null;
   /** Seeds the demo set when nothing was kept yet. */
@@ -48,12 +54,20 @@ function withPreviewDefaults(options: LocalNativeOptions): LocalNativeOptions {
     demo: true,
     offerDownload: browserDownload,
     fetchBytes: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+    promptQr: browserPrompt,
+    demoOperation: true,
     ...options,
   };
 }
 
+/** The browser's own prompt stands in for the SDK's QR scanner in the preview. */
+function browserPrompt(): string | null {
+  const prompt = (globalThis as { prompt?: (text: string) => string | null }).prompt;
+  return typeof prompt === 'function' ? prompt('Текст QR-кода') : null;
+}
+
 /** The local modules that do the native part's work (all but closing the app). */
-export interface LocalWorkModules {
+export interface LocalWorkModules extends MyDssModules {
   Main: MainModule;
   Sign: SignModule;
   Encryption: EncryptionModule;
@@ -75,10 +89,13 @@ export interface LocalWorkModules {
 export function createLocalNative(given: LocalNativeOptions = {}): {
   ctx: LocalContext;
   modules: LocalWorkModules;
+  myDss: MyDssHooks;
 } {
   const options = withPreviewDefaults(given);
   const ctx = new LocalContext(options);
+  const myDss = createLocalMyDss(ctx, options);
   const modules: LocalWorkModules = {
+    ...myDss.modules,
     Main: createLocalMain(ctx),
     Sign: createLocalSign(ctx),
     Encryption: createLocalEncryption(ctx),
@@ -93,7 +110,7 @@ export function createLocalNative(given: LocalNativeOptions = {}): {
   };
   // A failed restore or seeding leaves empty stores; the operations still answer.
   ctx.ready = prepare(ctx, options).catch(() => undefined);
-  return { ctx, modules };
+  return { ctx, modules, myDss: myDss.hooks };
 }
 
 async function prepare(ctx: LocalContext, options: LocalNativeOptions): Promise<void> {

@@ -53,7 +53,7 @@ async function overChannel(kept?: () => Promise<void>): Promise<NativeWorkerClie
   resetNativeModules();
   local = installFixtureNative(fx);
   const client = await connect({
-    modules: local.modules,
+    modules: local.modules as unknown as Record<string, object>,
     events: local.events,
     files: fs,
     ready: local.ready,
