@@ -14,4 +14,6 @@ export interface AppAction {
   prevUri?: string;
   time?: number;
   transactionId?: string;
+  /** Scheme, host and port of the portal that sent the parameters. */
+  origin?: string;
 }

@@ -152,18 +152,26 @@ function accepted(status: number, text: string): boolean {
   }
 }
 
-/** Sends the results of a run to the portal; resolves with whether it accepted them. */
+/**
+ * Sends the results of a run to the portal; resolves with whether it accepted them. The
+ * results go only to the portal whose origin (scheme, host and port) is given; any other
+ * address receives nothing and counts as a refusal.
+ */
 export async function uploadResults(
   records: IFile[],
   params: serverParams,
   kind: ResultKind,
   entries: readonly ResultEntry[] | null | undefined,
   transactionId: string,
+  portalOrigin: string,
 ): Promise<UploadOutcome> {
   let address: URL;
   let request: string;
   try {
     address = uploadAddress(params);
+    if (portalOrigin === '' || address.origin !== portalOrigin) {
+      return { result: false, files: records };
+    }
     const resultSet = await buildResultParams(records, kind, transactionId, entries);
     request = JSON.stringify({
       jsonrpc: '2.0',
