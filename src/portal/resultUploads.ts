@@ -38,6 +38,8 @@ export interface DirectResult {
   id: string;
   out: string;
   signers?: ServerSigner[];
+  /** With the signers: whether every signer's signature and certificate are valid. */
+  status?: boolean;
 }
 
 export interface DirectResults {
@@ -111,6 +113,7 @@ export async function buildDirectResults(
       const entry: DirectResult = { id: record.key, out };
       const given = entries?.find((e) => String(e.id) === record.key);
       if (given?.signers !== undefined) entry.signers = given.signers;
+      if (typeof given?.status === 'boolean') entry.status = given.status;
       return entry;
     }),
   );
