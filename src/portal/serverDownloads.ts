@@ -54,11 +54,11 @@ export function parseFileUrl(address: string): ServerFileUrl {
 
 /** True when every record has been downloaded (has a size or a modification time). */
 export function filesLoaded(files: readonly IFile[]): boolean {
-  return files.every((file) => file.size !== '' || file.mtime !== 0);
+  return files.every(isDownloaded);
 }
 
 function isDownloaded(record: IFile): boolean {
-  return record.size !== '' || record.mtime !== 0;
+  return Boolean(record.size) || Boolean(record.mtime);
 }
 
 /**
