@@ -1,3 +1,4 @@
+import { MyDssPinCodeManager } from '../cloud/myDssPinCodeManager';
 import * as T from '../common/actionTypes';
 import { folderPath, morvantelStore, temporaryStore } from '../engine/folders';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
@@ -82,6 +83,7 @@ async function downloaded(
   files: PortalFile[],
   extra: Record<string, unknown> = {},
   settings: OperationSettings = profile(),
+  preloaded: Record<string, unknown> = {},
 ): Promise<RecordedStore> {
   const entries = files.map((f) => {
     portal.setFile(String(f.id), f.bytes);
@@ -96,6 +98,7 @@ async function downloaded(
   portal.setParameters('signandencrypt', { operation, props: { files: entries, extra } });
   recorded = createRecordedStore({
     operationSettings: { defaultSettings: settings, settingsArray: [settings] },
+    ...preloaded,
   } as never);
   await recorded.store.dispatch(
     executeMorvantelDocsURI(`morvantel://signandencrypt/${portal.origin}/rpc?id=tx1`),
@@ -441,6 +444,35 @@ describe('failures of a portal run', () => {
     const types = recorded.takeTypes();
     expect(types.filter((t) => t === T.CONTINUE_TO_WORK_WITH_MORVANTELDOCS)).toHaveLength(1);
     expect(types.filter((t) => t === T.DIRECT_OPERATION_MORVANTELDOCS_END)).toHaveLength(1);
+  });
+});
+
+describe('a portal run signed through myDSS', () => {
+  afterEach(() => {
+    MyDssPinCodeManager.instance.initialize({ open: () => undefined });
+  });
+
+  it('a cancelled container PIN ends with outcome 2 and uploads nothing', async () => {
+    const cloudCert = {
+      ...certRecord(local, fx.personal[0]),
+      store: 'SERVICES',
+      dssClientUserID: 'r1',
+    };
+    await downloaded(['SIGN'], [{ id: 1, name: 'a.txt', bytes: 'a' }], {}, profile(), {
+      myDss: { users: [{ id: 'r1' }] },
+    });
+    let asked = 0;
+    MyDssPinCodeManager.instance.initialize({
+      open: () => {
+        asked += 1;
+        MyDssPinCodeManager.instance.close('', true);
+      },
+    });
+    await run(profile({ signCert: cloudCert }));
+    expect(asked).toBe(1);
+    expect(uploads()).toEqual([]);
+    expect(takeToasts()).toEqual([DIRECT_FAILED_TEXT]);
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2, isFetching: false });
   });
 });
 

@@ -187,7 +187,9 @@ export async function signDocs(
     const detachedPath = !outcome.type
       ? ''
       : cosigned
-        ? downloadedContentPath(source.key)
+        ? isSafeFileName(source.key)
+          ? downloadedContentPath(source.key)
+          : ''
         : storeFilePath(source, temporaryStore);
     results.push({
       ...written,
