@@ -1,4 +1,7 @@
+import type { CertInfo } from '../certificates/certInfo';
 import { MyDssPinCodeManager } from '../cloud/myDssPinCodeManager';
+import { assignMyDssUserIds } from '../cloud/myDssRecords';
+import { describe as describeCert } from '../native/local/describe';
 import * as T from '../common/actionTypes';
 import { folderPath, morvantelStore, temporaryStore } from '../engine/folders';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
@@ -450,6 +453,52 @@ describe('failures of a portal run', () => {
 describe('a portal run signed through myDSS', () => {
   afterEach(() => {
     MyDssPinCodeManager.instance.initialize({ open: () => undefined });
+  });
+
+  it('the container PIN answered signs through the registration and uploads', async () => {
+    local = installFixtureNative(fx, {
+      cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
+    });
+    const reg = await local.myDss.addRegistration({ name: 'Облако', state: 'Active' });
+    const users = assignMyDssUserIds([(({ certificates: _c, ...r }) => r)(reg)]);
+    const [cert] = reg.certificates;
+    const cloudCert: CertInfo = {
+      ...describeCert(local.context, cert.der, '', '', ''),
+      category: 'SERVICES',
+      store: 'SERVICES',
+      dssCertID: Number(cert.cid),
+      dssUserID: '',
+      dssClientUserID: users[0].id,
+      hasPin: false,
+      hasPrivateKey: 1,
+    };
+    await downloaded(
+      ['SIGN'],
+      [{ id: 21, name: 'cloud.txt', bytes: 'signed in the cloud' }],
+      {},
+      profile(),
+      {
+        myDss: { users },
+      },
+    );
+    // The service signs only with the container's own password.
+    local.myDss.setContainerPassword('1234');
+    MyDssPinCodeManager.instance.initialize({
+      open: () => {
+        MyDssPinCodeManager.instance.close('1234', false);
+      },
+    });
+    await run(profile({ signCert: cloudCert }));
+    expect(local.myDss.signRequests).toHaveLength(1);
+    const [result] = directResults().directResults;
+    expect(result.id).toBe('21');
+    expect(result.signers?.[0]?.x509).toBe(cloudCert.x509);
+    expect(await verifySignature(Buffer.from(result.out, 'base64'))).toEqual({
+      ok: true,
+      out: 'signed in the cloud',
+    });
+    expect(takeToasts()).toContain(DIRECT_DONE_TEXT);
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
   });
 
   it('a cancelled container PIN ends with outcome 2 and uploads nothing', async () => {
