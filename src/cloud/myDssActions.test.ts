@@ -4,6 +4,7 @@ import { resetNativeModules } from '../native/registry';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { renderScreenStack, type ScreenStack } from '../test/screenStack';
 import { takeToasts } from '../test/toasts';
+import { journalLog } from '../journal/journalReducer';
 import {
   AUTH_VECTOR_CREATED,
   getAuthList,
@@ -157,7 +158,7 @@ describe('the online registration', () => {
       { id: user.id, policy: expect.objectContaining({ caPolicies: expect.any(Array) }) },
     ]);
     expect(takeToasts()).toEqual([AUTH_VECTOR_CREATED]);
-    expect(state().journal.log.map((r) => r.name)).toEqual(
+    expect(journalLog(state().journal).map((r) => r.name)).toEqual(
       expect.arrayContaining([
         '"Мой ключ" создан',
         '"Мой ключ" подтвержден на сервере',
