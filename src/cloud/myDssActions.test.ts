@@ -3,6 +3,9 @@ import { installLocalNative, type LocalNativeHandle } from '../native/local/inst
 import { resetNativeModules } from '../native/registry';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { renderScreenStack, type ScreenStack } from '../test/screenStack';
+import { MemoryStorage } from '../test/memoryStorage';
+import { journalLog } from '../journal/journalReducer';
+import { createAppStore } from '../shell/store';
 import { takeToasts } from '../test/toasts';
 import { journalLog } from '../journal/journalReducer';
 import {
@@ -14,8 +17,10 @@ import {
   QR_CODE_NEEDED,
   removeAuths,
   scanQr,
+  setPushToken,
   verify,
 } from './myDssActions';
+import { getNewSSModelObject } from './dssRecords';
 import { assignMyDssUserIds, type MyDssUser } from './myDssRecords';
 
 const ROUTES = [
@@ -107,8 +112,26 @@ describe('getAuthList', () => {
       serviceUrl: 'https://dss.example/mydss',
       state: 'Created',
     });
-    const near = { id: 'near', authUrl: 'https://DSS.example:443/STS/oauth', name: 'a' };
-    const far = { id: 'far', authUrl: 'https://mydss.example.org/dss.example/STS', name: 'b' };
+    const near = {
+      ...getNewSSModelObject(
+        'a',
+        'https://DSS.example:443/STS/oauth',
+        'https://dss.example/SignServer',
+        'ivanov',
+        1,
+      ),
+      id: 'near',
+    };
+    const far = {
+      ...getNewSSModelObject(
+        'b',
+        'https://mydss.example.org/dss.example/STS',
+        'https://mydss.example.org/SignServer',
+        'ivanov',
+        1,
+      ),
+      id: 'far',
+    };
     recorded = createRecordedStore({
       dss: { dssList: [near, far] },
       policyDSS: {
@@ -127,6 +150,8 @@ describe('getAuthList', () => {
       [T.DELETE_POLICY_DSS, 'near'],
     ]);
     expect(state().myDss.users).toHaveLength(1);
+    expect(state().dss.dssList.map((a) => a.id)).toEqual(['far']);
+    expect(state().policyDSS.entities.map((p) => p.id)).toEqual(['far']);
   });
 
   it.each<[string, string, string]>([
@@ -282,6 +307,51 @@ describe('removeAuths', () => {
 });
 
 describe('secrets', () => {
+  it('reach neither the debug log nor the persisted record of the app store', async () => {
+    const lines: string[] = [];
+    const sink = (...args: unknown[]) => lines.push(JSON.stringify(args));
+    const logger = {
+      log: sink,
+      info: sink,
+      warn: sink,
+      error: sink,
+      group: sink,
+      groupCollapsed: sink,
+      groupEnd: () => undefined,
+    };
+    const storage = new MemoryStorage();
+    const { store, persistor } = createAppStore({
+      storage,
+      logger: logger as Partial<Console> as Console,
+    });
+    await jest.advanceTimersByTimeAsync(10_000);
+    store.dispatch(setPushToken('push-token-1'));
+    await store.dispatch(
+      init(
+        'https://dss.example/mydss',
+        'Ключ',
+        store.getState().myDss.pushAddress,
+        2,
+        'l',
+        'e',
+        'p',
+        'u',
+        { dispatch: jest.fn(), navigate: jest.fn() },
+        'background-password-1',
+      ),
+    );
+    expect(store.getState().myDss.users).toHaveLength(1);
+    await persistor.flush();
+    const saved = [...storage.items.values()].join('\n');
+    expect(saved).toContain('policyList');
+    const log = lines.join('\n');
+    expect(log).toContain('MYDSS_VERIFY_SUCCESS');
+    for (const secret of ['push-token-1', 'background-password-1']) {
+      expect(log).not.toContain(secret);
+      expect(saved).not.toContain(secret);
+    }
+  });
+
   it('puts neither the password nor the push token into an action or a slice, except the masked token action', async () => {
     const stack = await registrationScreens();
     await register(stack, 'Секретный');

@@ -14,4 +14,10 @@ export const deploymentSettings = {
    */
   caServiceAddress:
     'https://testca.morvantel-gost.example/ui/api/b1ca4992-d7cd-4f7e-b56e-a81e00db58ee',
+  /**
+   * The address prefix of the DSS service of the vendor's mobile SDK: only accounts whose
+   * authentication address contains it are asked for their interface version; every other
+   * account signs at version 1.
+   */
+  sdkDssAddressPrefix: 'https://dss.morvantel-gost.example/',
 } as const;
