@@ -7,7 +7,6 @@ import { MemoryStorage } from '../test/memoryStorage';
 import { journalLog } from '../journal/journalReducer';
 import { createAppStore } from '../shell/store';
 import { takeToasts } from '../test/toasts';
-import { journalLog } from '../journal/journalReducer';
 import {
   AUTH_VECTOR_CREATED,
   getAuthList,

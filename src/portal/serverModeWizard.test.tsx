@@ -4,6 +4,7 @@ import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
 import * as dssAuth from '../cloud/dssAuthActions';
+import { emptyDssAccount } from '../cloud/dssRecords';
 import * as T from '../common/actionTypes';
 import { folderPath, morvantelStore, temporaryStore } from '../engine/folders';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
@@ -193,12 +194,17 @@ describe('the wizard in server document mode', () => {
 
   it('a confirmed DSS password prompt starts the portal run again from the beginning', async () => {
     const answers = [401, 200];
-    jest
-      .spyOn(dssAuth, 'dssMFAUser')
-      .mockImplementation(() => () => Promise.resolve({ code: answers.shift() ?? 0 }));
+    jest.spyOn(dssAuth, 'dssMFAUser').mockImplementation(
+      (account) => () =>
+        Promise.resolve({
+          code: answers.shift() ?? 0,
+          account: account ?? emptyDssAccount(),
+          token: '',
+        }),
+    );
     const dssCert = { ...certRecord(local, fx.personal[0]), dssUserID: 'u1' };
     await renderApp(signing({ signCert: dssCert }), {
-      dss: { dssList: [{ id: 'u1', login: 'ivanov' }] },
+      dss: { dssList: [{ ...emptyDssAccount(), id: 'u1', name: 'DSS', login: 'ivanov' }] },
     });
     await portalCommand(['SIGN'], { 'a.txt': 'a' });
     const rerun = jest.spyOn(portalActions, 'morvantelDocsMultiOperation');
