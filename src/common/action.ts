@@ -16,4 +16,6 @@ export interface AppAction {
   transactionId?: string;
   /** The wizard run that sent the action (the results screen takes only its own run's). */
   run?: number;
+  /** Scheme, host and port of the portal that sent the parameters. */
+  origin?: string;
 }
