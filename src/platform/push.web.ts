@@ -5,4 +5,5 @@ export const push = {
   configure: (_handlers: PushHandlers, _senderId: string) => undefined,
   finish: (_notice: PushNotice) => undefined,
   removeAllDelivered: () => undefined,
+  cancelAllLocalNotifications: () => undefined,
 } satisfies PushPlatform;

@@ -14,4 +14,9 @@ export const deploymentSettings = {
    */
   caServiceAddress:
     'https://testca.morvantel-gost.example/ui/api/b1ca4992-d7cd-4f7e-b56e-a81e00db58ee',
+  /** The public test DSS service that the connection form's test switch fills in. */
+  testDssAuthUrl: 'https://dss.morvantel-gost.example/STS/oauth',
+  testDssSignUrl: 'https://dss.morvantel-gost.example/SignServer/rest',
+  /** The myDSS service address the registration form starts with. */
+  myDssServiceUrl: 'https://mydss.morvantel-gost.example:4430/mydss/',
 } as const;
