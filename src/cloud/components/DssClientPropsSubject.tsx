@@ -19,7 +19,9 @@ export function DssClientPropsSubject({ namePolicy, caId, onChange }: DssClientP
         entry.caId === caId
           ? {
               ...entry,
-              policy: entry.policy.map((field) => (field.oid === oid ? { ...field, value } : field)),
+              policy: entry.policy.map((field) =>
+                field.oid === oid ? { ...field, value } : field,
+              ),
             }
           : entry,
       ),

@@ -164,7 +164,11 @@ export function DSSClientCreateCertificateView(
             setChoice((c) => ({ ...c, certTemplateOidValue: oids[index] }));
           }}
         />
-        <DssClientPropsSubject namePolicy={namePolicy} caId={choice.caId} onChange={setNamePolicy} />
+        <DssClientPropsSubject
+          namePolicy={namePolicy}
+          caId={choice.caId}
+          onChange={setNamePolicy}
+        />
       </ScrollView>
     );
   }
