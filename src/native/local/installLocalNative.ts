@@ -1,6 +1,12 @@
 import { installNativeEvents } from '../events';
 import { installNativeModules, type NativeModuleMap } from '../registry';
 import '../Archive';
+import '../AuthWrapper';
+import '../CertWrapper';
+import '../CryptoProDssWrapper';
+import '../DocsWrapper';
+import '../PolicyWrapper';
+import '../SignWrapper';
 import '../Cert';
 import '../CertRequest';
 import '../CrlViewModel';
@@ -27,6 +33,7 @@ import { createLocalExitManager } from './localExitManager';
 import type { LocalEventEmitter } from './localEvents';
 import { createLocalMain } from './localMain';
 import { createLocalMorvantelDocsService } from './localMorvantelDocsService';
+import { createLocalMyDss, type MyDssHooks, type MyDssModules, type MyDssOptions } from './localMyDss';
 import { createLocalServices } from './localServices';
 import { createLocalSign } from './localSign';
 import {
@@ -39,7 +46,7 @@ import {
 import { localStoragePersistence, type StatePersistence } from './persistence';
 import { browserDownload } from './download';
 
-export interface LocalNativeOptions extends LocalContextOptions {
+export interface LocalNativeOptions extends LocalContextOptions, MyDssOptions {
   /** Keeps the stores across reloads (the browser preview); none keeps them in memory only. */
   persistence?: StatePersistence | null;
   /** Seeds the demo set when nothing was kept yet. */
@@ -60,8 +67,16 @@ function withPreviewDefaults(options: LocalNativeOptions): LocalNativeOptions {
     demo: true,
     offerDownload: browserDownload,
     fetchBytes: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
+    promptQr: browserPrompt,
+    demoOperation: true,
     ...options,
   };
+}
+
+/** The browser's own prompt stands in for the SDK's QR scanner in the preview. */
+function browserPrompt(): string | null {
+  const prompt = (globalThis as { prompt?: (text: string) => string | null }).prompt;
+  return typeof prompt === 'function' ? prompt('Текст QR-кода') : null;
 }
 
 /** What a test (or the preview) holds of the installed local native part. */
@@ -85,7 +100,10 @@ export interface LocalNativeHandle {
     | 'CrlViewModel'
     | 'DocumentShare'
     | 'Services'
-  >;
+  > &
+    MyDssModules;
+  /** The myDSS SDK stand-in's test hooks. */
+  readonly myDss: MyDssHooks;
   /** Connects a carrier: its certificates and containers become reachable and the events fire. */
   plug(name: CarrierName): Carrier;
   /** Takes a carrier away (its contents stay on it for the next plug). */
@@ -102,7 +120,9 @@ export interface LocalNativeHandle {
 export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeHandle {
   const options = withPreviewDefaults(given);
   const ctx = new LocalContext(options);
+  const myDss = createLocalMyDss(ctx, options);
   const modules = {
+    ...myDss.modules,
     Main: createLocalMain(ctx),
     Sign: createLocalSign(ctx),
     Encryption: createLocalEncryption(ctx),
@@ -153,6 +173,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     shared: ctx.shared,
     ready: ctx.ready,
     modules,
+    myDss: myDss.hooks,
     plug: (name) => setPlugged(name, true),
     unplug: (name) => setPlugged(name, false),
     carrier,

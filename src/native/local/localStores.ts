@@ -1,5 +1,12 @@
 import { parsed } from './certCache';
 import { base64Decode, base64Encode } from './gost/gost';
+import {
+  emptyMyDssRecords,
+  restoreMyDss,
+  serializeMyDss,
+  type MyDssRecords,
+  type SerializedMyDssRecords,
+} from './myDssRecords';
 
 /** The provider's disk key store on the phone. */
 export const DISK_STORE = 'HDIMAGE';
@@ -107,6 +114,8 @@ export interface SerializedStores {
   disk: SerializedKeyStore;
   carriers: Array<SerializedKeyStore & { name: CarrierName; plugged: boolean; mac: string }>;
   crls: Array<{ der: string; hash: string; path: string }>;
+  /** The cloud SDK's own records (absent in records saved before it kept any). */
+  myDss?: SerializedMyDssRecords;
 }
 
 function macOf(index: number): string {
@@ -127,6 +136,8 @@ export class LocalStores {
     containers: [],
   }));
   crls: StoredCrl[] = [];
+  /** What the myDSS SDK stand-in keeps: the device's registrations and its issuer. */
+  myDss: MyDssRecords = emptyMyDssRecords();
   revision = 0;
   onChange: (() => void) | null = null;
 
@@ -173,6 +184,7 @@ export class LocalStores {
         mac: c.mac,
       })),
       crls: this.crls.map((c) => ({ der: base64Encode(c.der), hash: c.hash, path: c.path })),
+      myDss: serializeMyDss(this.myDss),
     };
   }
 
@@ -198,5 +210,6 @@ export class LocalStores {
       }
     }
     this.crls = data.crls.map((c) => ({ der: base64Decode(c.der), hash: c.hash, path: c.path }));
+    this.myDss = data.myDss ? restoreMyDss(data.myDss) : emptyMyDssRecords();
   }
 }
