@@ -15,6 +15,7 @@ import { OtherCertificate } from '../certificates/screens/OtherCertificate';
 import { PropRequests } from '../certificates/screens/PropRequests';
 import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
+import { DSSConnectParams } from '../cloud/screens/DSSConnectParams';
 import { FilterJournal } from '../journal/screens/FilterJournal';
 import { Journal } from '../journal/screens/Journal';
 import { TrustedServices } from '../portal/screens/TrustedServices';
@@ -63,7 +64,7 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   ConnectDssService: placeholderScreen('ConnectDssService'),
   DSSCertificates: placeholderScreen('DSSCertificates'),
   DSSClientCreateCertificate: placeholderScreen('DSSClientCreateCertificate'),
-  DSSConnectParams: placeholderScreen('DSSConnectParams'),
+  DSSConnectParams,
   DSSClientQrReader: placeholderScreen('DSSClientQrReader'),
   DSSClientRegister: placeholderScreen('DSSClientRegister'),
   DSSClientOperations: placeholderScreen('DSSClientOperations'),
