@@ -1,21 +1,20 @@
 import * as T from '../common/actionTypes';
 import { showToastDanger } from '../common/toasts';
-import type { OperationSettings } from '../settings/operationSettings';
 import type { AppThunk } from '../shell/store';
+import { getDssModel, type signService } from './dssRecords';
 
 // The wizard's side of the DSS sign-in: the flags it clears and the calls it makes. The sign-in
 // itself is written with the DSS client; until then it answers as a failure already shown.
 
 /** One DSS account as the wizard reads it. */
-export interface DssAccount {
-  id: string;
-  login: string;
-}
+export type DssAccount = signService;
 
 /** The answer of a sign-in: 200 signed in, 401 password wanted, 408 not confirmed, other: failed. */
 export interface DssSignInAnswer {
   code: number;
 }
+
+export { getDssModel };
 
 export const DSS_SIGN_IN_UNAVAILABLE = 'Вход в сервис DSS в этой версии недоступен';
 
@@ -38,22 +37,6 @@ export function setPinCodeForDssCert(pinCode: string): AppThunk {
   return (dispatch) => {
     dispatch({ type: T.DSS_NEED_SET_PINCODE_SUCCESS, payload: pinCode });
   };
-}
-
-function isAccount(value: unknown): value is DssAccount {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, login } = value as { id?: unknown; login?: unknown };
-  return typeof id === 'string' && typeof login === 'string';
-}
-
-/** The DSS account of the profile's signing certificate; null when there is none. */
-export function getDssModel(
-  dssList: readonly unknown[],
-  settings: Pick<OperationSettings, 'signCert'> | null,
-): DssAccount | null {
-  const userId = settings?.signCert?.dssUserID;
-  if (userId === undefined || userId === '') return null;
-  return dssList.filter(isAccount).find((account) => account.id === userId) ?? null;
 }
 
 /** Signs in to the account with the password (empty: without one). */

@@ -1,5 +1,6 @@
 import { DSS_NEED_SET_PINCODE_CLEAR, SIGN_FILE_END } from '../common/actionTypes';
 import { Operation, type FolderStore, type IFile, type IPromiseResult } from '../engine/folders';
+import type { OperationSettings } from '../settings/operationSettings';
 import type { AppThunk } from '../shell/store';
 
 /** The answer of every file while this build has no DSS signing client. */
@@ -16,9 +17,10 @@ export function signDssFiles(
   files: readonly IFile[],
   _folder: FolderStore,
   completion: (results: IPromiseResult[]) => void,
+  profile?: OperationSettings,
 ): AppThunk {
   return (dispatch, getState) => {
-    const detached = getState().operationSettings.defaultSettings.isDetached;
+    const detached = (profile ?? getState().operationSettings.defaultSettings).isDetached;
     const fail = (file: IFile, operation: Operation): IPromiseResult => ({
       result: false,
       operation,

@@ -443,12 +443,19 @@ describe('the prompts of a run', () => {
       .spyOn(dssAuth, 'dssMFAUser')
       .mockImplementation(() => () => Promise.resolve({ code: answers.shift() ?? 0 }));
     const dssCert = { ...certRecord(local, fx.personal[0]), dssUserID: 'u1' };
-    await renderApp(
-      { dss: { dssList: [{ id: 'u1', login: 'ivanov' }] } },
-      signing({ signCert: dssCert }),
-    );
+    const account = {
+      id: 'u1',
+      name: 'DSS',
+      status: true,
+      authUrl: 'https://dss.example/STS',
+      dssUrl: 'https://dss.example/SignServer',
+      login: 'ivanov',
+      isGost: true,
+      apiVersion: 1,
+    };
+    await renderApp({ dss: { dssList: [account] } }, signing({ signCert: dssCert }));
     await wizardWith({ 'a.txt': 'a' });
-    expect(state().dss.dssList).toEqual([{ id: 'u1', login: 'ivanov' }]);
+    expect(state().dss.dssList).toEqual([account]);
     act(() => recorded.store.dispatch({ type: T.DSS_TOKEN_EXPIRED }));
     await settle();
     expect(state().tokensDSS.needAuth).toBe(false);

@@ -10,6 +10,7 @@ import '../SignWrapper';
 import '../Cert';
 import '../CertRequest';
 import '../CrlViewModel';
+import '../DSSService';
 import '../DocumentShare';
 import '../Encryption';
 import '../Main';
@@ -28,6 +29,7 @@ import {
 } from './localContext';
 import { createLocalCrlViewModel } from './localCrl';
 import { createLocalDocumentShare } from './localDocumentShare';
+import { createLocalDSSService } from './localDSSService';
 import { createLocalEncryption } from './localEncryption';
 import { createLocalExitManager } from './localExitManager';
 import type { LocalEventEmitter } from './localEvents';
@@ -133,6 +135,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     DocumentShare: createLocalDocumentShare(ctx),
     Services: createLocalServices(ctx),
     MorvantelDocsService: createLocalMorvantelDocsService(ctx),
+    DSSService: createLocalDSSService(ctx),
     ExitManager: createLocalExitManager(),
   };
   // A failed restore or seeding leaves empty stores; the operations still answer.

@@ -1,3 +1,4 @@
+import type { NativeDssCertProps } from '../nativeRecords';
 import { parsed } from './certCache';
 import { base64Decode, base64Encode } from './gost/gost';
 import {
@@ -32,6 +33,8 @@ export interface StoredCertificate {
   der: Uint8Array;
   category: StoreCategory;
   thumbprint: string;
+  /** A cloud certificate's properties ("SERVICES" only). */
+  cloud?: NativeDssCertProps;
 }
 
 /** A private key under its container name. */
@@ -100,7 +103,12 @@ export function certificateOf(
 }
 
 interface SerializedKeyStore {
-  certificates: Array<{ der: string; category: StoreCategory; thumbprint: string }>;
+  certificates: Array<{
+    der: string;
+    category: StoreCategory;
+    thumbprint: string;
+    cloud?: NativeDssCertProps;
+  }>;
   containers: Array<{
     name: string;
     privateKeyPkcs8: string;
@@ -166,6 +174,7 @@ export class LocalStores {
         der: base64Encode(c.der),
         category: c.category,
         thumbprint: c.thumbprint,
+        ...(c.cloud ? { cloud: { ...c.cloud } } : {}),
       })),
       containers: s.containers.map((c) => ({
         name: c.name,
@@ -194,6 +203,7 @@ export class LocalStores {
         der: base64Decode(c.der),
         category: c.category,
         thumbprint: c.thumbprint,
+        ...(c.cloud ? { cloud: { ...c.cloud } } : {}),
       })),
       containers: s.containers.map((c) => ({
         name: c.name,
