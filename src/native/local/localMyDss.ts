@@ -1,7 +1,4 @@
-import type {
-  AuthWrapperModule,
-  MyDssCallback,
-} from '../AuthWrapper';
+import type { AuthWrapperModule, MyDssCallback } from '../AuthWrapper';
 import type { CertWrapperModule } from '../CertWrapper';
 import type { CryptoProDssWrapperModule } from '../CryptoProDssWrapper';
 import type { DocsWrapperModule } from '../DocsWrapper';
@@ -178,7 +175,9 @@ function insideAppFolders(path: string): boolean {
   const p = localPath(path);
   if (p.split('/').some((part) => part === '..' || part === '.')) return false;
   const roots = [fs.privateRoot, fs.sharedRoot, fs.temporaryRoot];
-  return roots.some((root) => root !== '' && p.startsWith(`${root}/`) && p.length > root.length + 1);
+  return roots.some(
+    (root) => root !== '' && p.startsWith(`${root}/`) && p.length > root.length + 1,
+  );
 }
 
 /**
@@ -402,7 +401,18 @@ export function createLocalMyDss(
           data: records().registrations.map(publicFields),
         }));
       },
-      init(serviceUrl, keyName, login, pushToken, _user, _phone, _email, protection, _pw, callback) {
+      init(
+        serviceUrl,
+        keyName,
+        login,
+        pushToken,
+        _user,
+        _phone,
+        _email,
+        protection,
+        _pw,
+        callback,
+      ) {
         reply('AuthWrapper.init', callback, () => {
           const r = create(serviceUrl, keyName, login, pushToken, protection);
           return { message: 'Auth init', data: r.kid };
@@ -507,7 +517,12 @@ export function createLocalMyDss(
             }
             const set = outcomes.get(doc.name);
             if (set && ((set.status ?? 'Completed') !== 'Completed' || set.error !== undefined)) {
-              results.push({ originalRefId: id, refId: null, status: set.status ?? 'Error', ...set });
+              results.push({
+                originalRefId: id,
+                refId: null,
+                status: set.status ?? 'Error',
+                ...set,
+              });
               continue;
             }
             try {
@@ -610,7 +625,12 @@ export function createLocalMyDss(
           const cert = await issueCertificate(r, subject, templateOid === '' ? [] : [templateOid]);
           return {
             message: 'Cert issued',
-            data: { cid: cert.cid, type: 'crt', content: base64Encode(cert.der), state: cert.state },
+            data: {
+              cid: cert.cid,
+              type: 'crt',
+              content: base64Encode(cert.der),
+              state: cert.state,
+            },
           };
         });
       },
