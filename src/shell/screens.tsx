@@ -15,6 +15,8 @@ import { OtherCertificate } from '../certificates/screens/OtherCertificate';
 import { PropRequests } from '../certificates/screens/PropRequests';
 import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
+import { DSSClientQrReader } from '../cloud/screens/DSSClientQrReader';
+import { DSSClientRegister } from '../cloud/screens/DSSClientRegister';
 import { DSSConnectParams } from '../cloud/screens/DSSConnectParams';
 import { FilterJournal } from '../journal/screens/FilterJournal';
 import { Journal } from '../journal/screens/Journal';
@@ -65,8 +67,8 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   DSSCertificates: placeholderScreen('DSSCertificates'),
   DSSClientCreateCertificate: placeholderScreen('DSSClientCreateCertificate'),
   DSSConnectParams,
-  DSSClientQrReader: placeholderScreen('DSSClientQrReader'),
-  DSSClientRegister: placeholderScreen('DSSClientRegister'),
+  DSSClientQrReader,
+  DSSClientRegister,
   DSSClientOperations: placeholderScreen('DSSClientOperations'),
   // The wizard, its profiles, pickers, viewers and results.
   SigAndEncMaster,

@@ -1,5 +1,8 @@
 import React from 'react';
 import { Image, Text, TouchableOpacity, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { useBoundActions } from '../../certificates/screens/boundActions';
 
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
@@ -7,6 +10,9 @@ import { pictures } from '../../common/pictures/pictures';
 import { qrCodeReaderStyle, styles } from '../../common/styles/styles';
 import { showToastDanger } from '../../common/toasts';
 import type { AppNavigation, ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { scanQr, verify } from '../myDssActions';
+import type { MyDssUser } from '../myDssRecords';
 
 export const VERIFY_QR_TEXT =
   'Для завершения регистрации\nзапустите сканер QR кода\nи отсканируйте переданный QR код';
@@ -84,5 +90,16 @@ export function DSSClientQrReaderView<U>(props: DSSClientQrReaderViewProps<U>) {
         </View>
       )}
     </View>
+  );
+}
+
+const CREATORS = { verify };
+
+/** `DSSClientQrReader` bound to `myDss` and the myDSS client. */
+export function DSSClientQrReader(props: ScreenProps): React.JSX.Element {
+  const loading = useSelector((s: RootState) => s.myDss.loading);
+  const bound = useBoundActions(CREATORS);
+  return (
+    <DSSClientQrReaderView<MyDssUser> {...props} loading={loading} scanQr={scanQr} {...bound} />
   );
 }

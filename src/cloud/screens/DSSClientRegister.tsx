@@ -1,5 +1,8 @@
 import React, { useState } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { useBoundActions } from '../../certificates/screens/boundActions';
 
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
@@ -8,6 +11,8 @@ import { styles } from '../../common/styles/styles';
 import { showToast, showToastDanger } from '../../common/toasts';
 import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { AppNavigation, ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { init, kinit } from '../myDssActions';
 import { InputFieldList, type FieldRow } from '../components/InputFieldList';
 
 export const PROTECTION_OPTIONS = [
@@ -221,5 +226,17 @@ export function DSSClientRegisterView(props: DSSClientRegisterViewProps): React.
         </ScrollView>
       )}
     </View>
+  );
+}
+
+const CREATORS = { init, kinit };
+
+/** `DSSClientRegister` bound to `myDss` and the myDSS client. */
+export function DSSClientRegister(props: ScreenProps): React.JSX.Element {
+  const loading = useSelector((s: RootState) => s.myDss.loading);
+  const pushAddress = useSelector((s: RootState) => s.myDss.pushAddress);
+  const bound = useBoundActions(CREATORS);
+  return (
+    <DSSClientRegisterView {...props} loading={loading} pushAddress={pushAddress} {...bound} />
   );
 }
