@@ -102,6 +102,7 @@ export interface LocalNativeHandle {
     | 'CrlViewModel'
     | 'DocumentShare'
     | 'Services'
+    | 'DSSService'
   > &
     MyDssModules;
   /** The myDSS SDK stand-in's test hooks. */

@@ -124,7 +124,7 @@ function basic(login: string, password: string): string {
 /** A target inside the application's private folder, without "." or ".." steps. */
 function checkedTarget(path: string): string {
   const root = fs.privateRoot.replace(/\/+$/, '');
-  const steps = path.split('/');
+  const steps = path.slice(root.length + 1).split('/');
   if (!path.startsWith(`${root}/`) || steps.some((s) => s === '..' || s === '.' || s === '')) {
     throw new Error(`Недопустимый путь для сохранения файла: ${path}`);
   }
@@ -144,6 +144,7 @@ async function replaceWhole(target: string, data: Uint8Array): Promise<void> {
   const temporary = `${fs.temporaryRoot}/dss-download-${Date.now().toString(36)}-${String(partCounter)}.part`;
   try {
     await writeBytes(temporary, data);
+    await fs.mkdir(target.slice(0, target.lastIndexOf('/')));
     await fs.moveFile(temporary, target);
   } catch (e) {
     if (await fs.exists(temporary)) await fs.unlink(temporary).catch(() => undefined);
