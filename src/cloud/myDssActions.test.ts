@@ -15,6 +15,7 @@ import {
   scanQr,
   verify,
 } from './myDssActions';
+import { getNewSSModelObject } from './dssRecords';
 import { assignMyDssUserIds, type MyDssUser } from './myDssRecords';
 
 const ROUTES = [
@@ -106,18 +107,25 @@ describe('getAuthList', () => {
       serviceUrl: 'https://dss.example/mydss',
       state: 'Created',
     });
-    const account = { status: true, dssUrl: '', login: 'l', isGost: true, apiVersion: 1 };
     const near = {
-      ...account,
+      ...getNewSSModelObject(
+        'a',
+        'https://DSS.example:443/STS/oauth',
+        'https://dss.example/SignServer',
+        'ivanov',
+        1,
+      ),
       id: 'near',
-      authUrl: 'https://DSS.example:443/STS/oauth',
-      name: 'a',
     };
     const far = {
-      ...account,
+      ...getNewSSModelObject(
+        'b',
+        'https://mydss.example.org/dss.example/STS',
+        'https://mydss.example.org/SignServer',
+        'ivanov',
+        1,
+      ),
       id: 'far',
-      authUrl: 'https://mydss.example.org/dss.example/STS',
-      name: 'b',
     };
     recorded = createRecordedStore({
       dss: { dssList: [near, far] },
@@ -137,6 +145,8 @@ describe('getAuthList', () => {
       [T.DELETE_POLICY_DSS, 'near'],
     ]);
     expect(state().myDss.users).toHaveLength(1);
+    expect(state().dss.dssList.map((a) => a.id)).toEqual(['far']);
+    expect(state().policyDSS.entities.map((p) => p.id)).toEqual(['far']);
   });
 
   it.each<[string, string, string]>([
