@@ -15,6 +15,8 @@ import { OtherCertificate } from '../certificates/screens/OtherCertificate';
 import { PropRequests } from '../certificates/screens/PropRequests';
 import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
+import { DSSClientCreateCertificate } from '../cloud/screens/DSSClientCreateCertificate';
+import { DSSClientOperations } from '../cloud/screens/DSSClientOperations';
 import { DSSClientQrReader } from '../cloud/screens/DSSClientQrReader';
 import { DSSClientRegister } from '../cloud/screens/DSSClientRegister';
 import { DSSConnectParams } from '../cloud/screens/DSSConnectParams';
@@ -65,11 +67,11 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   DSSSignService: placeholderScreen('DSSSignService'),
   ConnectDssService: placeholderScreen('ConnectDssService'),
   DSSCertificates: placeholderScreen('DSSCertificates'),
-  DSSClientCreateCertificate: placeholderScreen('DSSClientCreateCertificate'),
+  DSSClientCreateCertificate,
   DSSConnectParams,
   DSSClientQrReader,
   DSSClientRegister,
-  DSSClientOperations: placeholderScreen('DSSClientOperations'),
+  DSSClientOperations,
   // The wizard, its profiles, pickers, viewers and results.
   SigAndEncMaster,
   SettingsListForMaster,

@@ -21,6 +21,8 @@ export interface CloudStack {
   /** The route on top, with its parameters. */
   top(): { name: string; params: Record<string, unknown> | undefined };
   open(route: string, params?: object): Promise<void>;
+  /** Opens a route above the current one without letting any time pass. */
+  openNow(route: string, params?: object): void;
   goBack(): Promise<void>;
   /** Lets timers and promises run for `ms`. */
   settle(ms?: number): Promise<void>;
@@ -60,10 +62,13 @@ export async function renderCloudStack(
       return { name: last.name, params: last.params as Record<string, unknown> | undefined };
     },
     async open(route, params) {
+      stack.openNow(route, params);
+      await settleStack();
+    },
+    openNow(route, params) {
       act(() => {
         ref.dispatch({ type: 'PUSH', payload: { name: route, params } });
       });
-      await settleStack();
     },
     async goBack() {
       act(() => ref.goBack());

@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import { useBoundActions } from '../../certificates/screens/boundActions';
 import { Headers } from '../../common/kit/Headers';
 import { ListWithModalDropdown } from '../../common/kit/ListWithModalDropdown';
 import { loader } from '../../common/kit/loader';
@@ -8,6 +10,9 @@ import { pictures } from '../../common/pictures/pictures';
 import { styles } from '../../common/styles/styles';
 import { showToast, showToastDanger } from '../../common/toasts';
 import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { createCertForDSSClient } from '../myDssCertificates';
+
 import { DssClientPropsSubject } from '../components/DssClientPropsSubject';
 import {
   oidsOf,
@@ -184,5 +189,22 @@ export function DSSClientCreateCertificateView(
       />
       {body}
     </View>
+  );
+}
+
+const CREATORS = { createCertForDSSClient };
+
+/** `DSSClientCreateCertificate` bound to the myDSS slices and the myDSS client. */
+export function DSSClientCreateCertificate(props: ScreenProps): React.JSX.Element {
+  const policyList = useSelector((s: RootState) => s.myDSSPolicy.policyList);
+  const myDssLoading = useSelector((s: RootState) => s.myDss.loading);
+  const bound = useBoundActions(CREATORS);
+  return (
+    <DSSClientCreateCertificateView
+      {...props}
+      policyList={policyList}
+      myDssLoading={myDssLoading}
+      {...bound}
+    />
   );
 }

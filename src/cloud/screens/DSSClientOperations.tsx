@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Text, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import { useBoundActions } from '../../certificates/screens/boundActions';
 import { CertListItem } from '../../common/kit/CertListItem';
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
@@ -10,6 +12,10 @@ import { styles } from '../../common/styles/styles';
 import { showToast, showToastDanger } from '../../common/toasts';
 import { push } from '../../platform/push';
 import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { getOperations, signMT } from '../myDssCertificates';
+import { hiddenTabBar } from '../../shell/tabBarActions';
+
 import { cloudListStyles } from './cloudScreenStyles';
 
 /** One operation of a registration that waits for the user's confirmation. */
@@ -154,5 +160,22 @@ export function DSSClientOperationsView(props: DSSClientOperationsViewProps): Re
       />
       {body}
     </View>
+  );
+}
+
+const CREATORS = { getOperations, signMT, hiddenTabBar };
+
+/** `DSSClientOperations` bound to `myDss`, the tab bar and the myDSS client. */
+export function DSSClientOperations(props: ScreenProps): React.JSX.Element {
+  const isBlocked = useSelector((s: RootState) => s.myDss.isBlocked);
+  const tabBarHidden = useSelector((s: RootState) => s.tabBar.hidden);
+  const bound = useBoundActions(CREATORS);
+  return (
+    <DSSClientOperationsView
+      {...props}
+      isBlocked={isBlocked}
+      tabBarHidden={tabBarHidden}
+      {...bound}
+    />
   );
 }
