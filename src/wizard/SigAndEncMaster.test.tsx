@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { Rutoken } from '../certificates/certInfo';
 import * as dssAuth from '../cloud/dssAuthActions';
+import { emptyDssAccount } from '../cloud/dssRecords';
 import { MyDssPinCodeManager } from '../cloud/myDssPinCodeManager';
 import * as T from '../common/actionTypes';
 import * as fileActions from '../engine/fileActions';
@@ -441,7 +442,14 @@ describe('the prompts of a run', () => {
     const answers = [0, 401, 401, 401];
     const signIn = jest
       .spyOn(dssAuth, 'dssMFAUser')
-      .mockImplementation(() => () => Promise.resolve({ code: answers.shift() ?? 0 }));
+      .mockImplementation(
+        (account) => () =>
+          Promise.resolve({
+            code: answers.shift() ?? 0,
+            account: account ?? emptyDssAccount(),
+            token: '',
+          }),
+      );
     const dssCert = { ...certRecord(local, fx.personal[0]), dssUserID: 'u1' };
     const account = {
       id: 'u1',
@@ -487,7 +495,10 @@ describe('the prompts of a run', () => {
   it('reruns at once when the DSS account signs in without a password', async () => {
     jest
       .spyOn(dssAuth, 'dssMFAUser')
-      .mockImplementation(() => () => Promise.resolve({ code: 200 }));
+      .mockImplementation(
+        (account) => () =>
+          Promise.resolve({ code: 200, account: account ?? emptyDssAccount(), token: 't' }),
+      );
     await renderApp();
     const rerun = jest.spyOn(pipelines, 'directMultiOperation');
     act(() => recorded.store.dispatch({ type: T.DSS_TOKEN_EXPIRED }));
