@@ -11,7 +11,7 @@ beforeEach(() => {
   resetMovedCAPasswords();
 });
 
-const saved = (storage: MemoryStorage) => storage.items.get('persist:root') ?? '';
+const saved = (storage: MemoryStorage) => storage.allText();
 
 describe('persisted CA connections', () => {
   it('keep no password in the clear; an older clear one is used and then moved out', async () => {

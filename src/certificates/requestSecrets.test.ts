@@ -46,7 +46,7 @@ function loggedStore(storage: MemoryStorage) {
   return { ...made, log: () => lines.join('\n') };
 }
 
-const saved = (storage: MemoryStorage) => storage.items.get('persist:root') ?? '';
+const saved = (storage: MemoryStorage) => storage.allText();
 
 const connection: CAConnection = {
   id: 1,

@@ -8,7 +8,15 @@ import { newOperationSettings } from '../settings/operationSettings';
 import { deepFreeze, emptyFolder, putFile } from '../test/folderFiles';
 import { certRecord, installFixtureNative, nativeFixtures } from '../test/localNative';
 import { createTestStore } from '../test/testStore';
-import { journal, journalInitialState, type JournalState } from './journalReducer';
+import {
+  journal,
+  JOURNAL_CHUNK_CHARS,
+  JOURNAL_CHUNK_RECORDS,
+  journalInitialState,
+  journalLog,
+  journalOf,
+  type JournalState,
+} from './journalReducer';
 import type { JournalRecord } from './journalRecord';
 import { OperationType } from './operationType';
 
@@ -203,7 +211,7 @@ describe('journal', () => {
       'Ключ',
     ],
   ])('records %s', (_what, action, status, operationType, name) => {
-    const [record] = journal(journalInitialState, deepFreeze(action)).log;
+    const [record] = journalLog(journal(journalInitialState, deepFreeze(action)));
     expect(record.status).toBe(status);
     expect(record.operationType).toBe(operationType);
     expect(record.name).toBe(name);
@@ -219,8 +227,8 @@ describe('journal', () => {
       { type: T.UNZIP_FAILURE, payload: 'a.zip' },
       { type: T.EXPORT_CERT_ERROR, payload: 'Иванов', err: { code: 3 } },
     ]);
-    expect(state.log.map((r) => r.message)).toEqual(['{"code":3}', undefined, '"Нет ключа"']);
-    expect('message' in state.log[1]).toBe(false);
+    expect(journalLog(state).map((r) => r.message)).toEqual(['{"code":3}', undefined, '"Нет ключа"']);
+    expect('message' in journalLog(state)[1]).toBe(false);
   });
 
   it('links each record to the time of the one made after it, newest first, without changing the given state', () => {
@@ -230,14 +238,14 @@ describe('journal', () => {
     const second = journal(first, { type: T.ENCODE_FILES_SUCCESS, payload: 'b.txt' });
     // Same millisecond: the older record's successor time equals both.
     const third = journal(second, { type: T.ENCODE_FILES_ERROR, payload: 'c.txt', err: 'e' });
-    expect(third.log.map((r) => r.name)).toEqual(['c.txt', 'b.txt', 'a.crl']);
-    expect(third.log.map((r) => r.nextTime)).toEqual([
+    expect(journalLog(third).map((r) => r.name)).toEqual(['c.txt', 'b.txt', 'a.crl']);
+    expect(journalLog(third).map((r) => r.nextTime)).toEqual([
       new Date(0),
       new Date(T0.getTime() + 5000),
       new Date(T0.getTime() + 5000),
     ]);
-    expect(third.log[1].time).toEqual(third.log[1].nextTime);
-    expect(first.log[0].nextTime).toEqual(new Date(0));
+    expect(journalLog(third)[1].time).toEqual(journalLog(third)[1].nextTime);
+    expect(journalLog(first)[0].nextTime).toEqual(new Date(0));
   });
 
   it('after a restart updates only the newest restored record, whose times are texts', () => {
@@ -262,10 +270,10 @@ describe('journal', () => {
       },
     ];
     const state = journal(
-      { log: restored },
+      journalOf(restored),
       { type: T.ZIP_SUCCESS, payload: 'x.txt', filenames: ['x.txt', 'y.txt', 'z.txt'] },
     );
-    expect(state.log[0]).toEqual({
+    expect(journalLog(state)[0]).toEqual({
       status: true,
       operationType: OperationType.zip,
       name: 'x.txt',
@@ -274,11 +282,11 @@ describe('journal', () => {
       message: '',
       filenames: ['x.txt', 'y.txt', 'z.txt'],
     });
-    expect(getOperationDescription(state.log[0].operationType, state.log[0].filenames)).toBe(
+    expect(getOperationDescription(journalLog(state)[0].operationType, journalLog(state)[0].filenames)).toBe(
       'Архивирование файлов',
     );
-    expect(state.log[1]).toEqual({ ...restored[0], nextTime: T0 });
-    expect(state.log[2]).toBe(restored[1]);
+    expect(journalLog(state)[1]).toEqual({ ...restored[0], nextTime: T0 });
+    expect(journalLog(state)[2]).toBe(restored[1]);
   });
 
   it('takes file names only from archives and shares', () => {
@@ -286,8 +294,8 @@ describe('journal', () => {
       { type: T.UPLOAD_DOC_FILES_ERROR, payload: 'a', filenames: ['a', 'b', 'c'], err: 'e' },
       { type: T.SIGN_FILE_SUCCESS, payload: 'a', filenames: ['a', 'b'] },
     ]);
-    expect(state.log.map((r) => r.filenames)).toEqual([[], ['a', 'b', 'c']]);
-    expect(getCountFiles(state.log[1].operationType, state.log[1].filenames)).toBe(' + 2 файла');
+    expect(journalLog(state).map((r) => r.filenames)).toEqual([[], ['a', 'b', 'c']]);
+    expect(getCountFiles(journalLog(state)[1].operationType, journalLog(state)[1].filenames)).toBe(' + 2 файла');
   });
 
   it('returns the same state for an action it does not record, and empties the log on CLEAR_LOG', () => {
@@ -301,7 +309,42 @@ describe('journal', () => {
     for (const type of others) {
       expect(journal(state, { type, payload: 'x' })).toBe(state);
     }
-    expect(journal(state, { type: T.CLEAR_LOG }).log).toEqual([]);
+    expect(journalLog(journal(state, { type: T.CLEAR_LOG }))).toEqual([]);
+  });
+});
+
+describe('journal chunks', () => {
+  it('a new record copies only the open chunk; closed chunks keep their records and links', () => {
+    jest.setSystemTime(T0);
+    let state = journalInitialState;
+    const total = JOURNAL_CHUNK_RECORDS * 2 + 5;
+    for (let i = 0; i < total; i++) {
+      jest.setSystemTime(T0.getTime() + i);
+      state = journal(state, { type: T.SIGN_FILE_SUCCESS, payload: `f${String(i)}.txt` });
+    }
+    expect(state.count).toBe(total);
+    expect(state.chunks.map((c) => c.records.length)).toEqual([
+      JOURNAL_CHUNK_RECORDS,
+      JOURNAL_CHUNK_RECORDS,
+      5,
+    ]);
+    const next = journal(deepFreeze(state), { type: T.SIGN_FILE_ERROR, payload: 'x', err: 'e' });
+    expect(next.chunks[0]).toBe(state.chunks[0]);
+    expect(next.chunks[1]).toBe(state.chunks[1]);
+    const log = journalLog(next);
+    expect(log).toHaveLength(total + 1);
+    expect(log[0]).toMatchObject({ name: 'x', nextTime: new Date(0) });
+    // Every record knows the time of the one made after it, across chunk borders too.
+    for (let i = 1; i < log.length; i++) expect(log[i].nextTime).toEqual(log[i - 1].time);
+  });
+
+  it('closes a chunk early when its records are long', () => {
+    const long = 'д'.repeat(20_000);
+    const state = run(
+      Array.from({ length: 12 }, () => ({ type: T.ZIP_SUCCESS, payload: long, filenames: [long] })),
+    );
+    expect(state.chunks.length).toBeGreaterThan(1);
+    for (const chunk of state.chunks) expect(chunk.chars).toBeLessThan(JOURNAL_CHUNK_CHARS + 50_000);
   });
 });
 
@@ -330,7 +373,7 @@ describe('journal records of real runs', () => {
     );
     expect(results.every((r) => r.result)).toBe(true);
     await zipFiles([one, two], operationResultStore, store.dispatch);
-    const { log } = store.getState().journal;
+    const log = journalLog(store.getState().journal);
     expect(log.map((r) => [r.operationType, r.status])).toEqual([
       [OperationType.zip, true],
       [OperationType.sign, true],

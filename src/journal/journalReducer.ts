@@ -4,12 +4,104 @@ import type { ActionType } from '../common/action';
 import type { JournalRecord } from './journalRecord';
 import { OperationType } from './operationType';
 
-export interface JournalState {
-  /** Newest first. */
-  log: JournalRecord[];
+/**
+ * A run of journal records, oldest first. A chunk is closed once it holds `JOURNAL_CHUNK_RECORDS`
+ * records or about `JOURNAL_CHUNK_CHARS` characters of text; a closed chunk is never changed
+ * again, except that its newest record learns its successor's time when the next chunk opens.
+ */
+export interface JournalChunk {
+  readonly records: readonly JournalRecord[];
+  /** About how many characters the chunk's records take as JSON text. */
+  readonly chars: number;
 }
 
-export const journalInitialState: JournalState = { log: [] };
+/**
+ * The journal, oldest record first, in chunks: a new record copies only the open chunk, never
+ * the whole list, and each chunk is saved under a key of its own.
+ */
+export interface JournalState {
+  readonly chunks: readonly JournalChunk[];
+  /** How many records the chunks hold. */
+  readonly count: number;
+}
+
+export const JOURNAL_CHUNK_RECORDS = 256;
+export const JOURNAL_CHUNK_CHARS = 100_000;
+
+export const journalInitialState: JournalState = { chunks: [], count: 0 };
+
+/** About how many characters a record takes as JSON text. */
+export function recordChars(record: JournalRecord): number {
+  let chars = 150 + (record.name?.length ?? 0) + (record.message?.length ?? 0);
+  for (const name of record.filenames) chars += name.length + 3;
+  return chars;
+}
+
+/** A chunk of the given records, oldest first, as a restored journal keeps them. */
+export function chunkFromRecords(records: readonly JournalRecord[]): JournalChunk {
+  let chars = 0;
+  for (const record of records) chars += recordChars(record);
+  return { records, chars };
+}
+
+function isFull(chunk: JournalChunk): boolean {
+  return chunk.records.length >= JOURNAL_CHUNK_RECORDS || chunk.chars >= JOURNAL_CHUNK_CHARS;
+}
+
+/** The journal that follows `state` with `record` as its newest entry. */
+export function appendRecord(state: JournalState, record: JournalRecord): JournalState {
+  const { chunks } = state;
+  const last = chunks.at(-1);
+  if (last === undefined) {
+    return { chunks: [{ records: [record], chars: recordChars(record) }], count: 1 };
+  }
+  const newest = last.records[last.records.length - 1];
+  const linked = { ...newest, nextTime: record.time };
+  const before = last.records.slice(0, -1);
+  before.push(linked);
+  const closed: JournalChunk = { records: before, chars: last.chars };
+  const next = chunks.slice(0, -1);
+  if (isFull(last)) {
+    next.push(closed, { records: [record], chars: recordChars(record) });
+  } else {
+    before.push(record);
+    next.push({ records: before, chars: last.chars + recordChars(record) });
+  }
+  return { chunks: next, count: state.count + 1 };
+}
+
+/** A journal of the given records, oldest first, cut into chunks (the records are not copied). */
+export function journalFromOldest(records: readonly JournalRecord[]): JournalState {
+  const chunks: JournalChunk[] = [];
+  let open: JournalRecord[] = [];
+  let chars = 0;
+  for (const record of records) {
+    open.push(record);
+    chars += recordChars(record);
+    if (open.length >= JOURNAL_CHUNK_RECORDS || chars >= JOURNAL_CHUNK_CHARS) {
+      chunks.push({ records: open, chars });
+      open = [];
+      chars = 0;
+    }
+  }
+  if (open.length > 0) chunks.push({ records: open, chars });
+  return { chunks, count: records.length };
+}
+
+/** A journal of the given records, newest first, as the journal lists them. */
+export function journalOf(log: readonly JournalRecord[]): JournalState {
+  return journalFromOldest([...log].reverse());
+}
+
+/** The journal's records, newest first (a new list). */
+export function journalLog(state: JournalState): JournalRecord[] {
+  const log: JournalRecord[] = [];
+  for (let c = state.chunks.length - 1; c >= 0; c--) {
+    const { records } = state.chunks[c];
+    for (let i = records.length - 1; i >= 0; i--) log.push(records[i]);
+  }
+  return log;
+}
 
 type NameOf = (action: AppAction) => string | undefined;
 
@@ -240,20 +332,15 @@ function recordOf(row: Row, action: AppAction, time: Date): JournalRecord {
 }
 
 /**
- * The operations journal: one record, newest first, for every success and failure of the
- * operations listed above; CLEAR_LOG empties it. The record before the new one learns its
- * successor's time.
+ * The operations journal: one record for every success and failure of the operations listed
+ * above; CLEAR_LOG empties it. The record before the new one learns its successor's time.
  */
 export function journal(
   state: JournalState = journalInitialState,
   action: AppAction,
 ): JournalState {
-  if (action.type === T.CLEAR_LOG) return { ...state, log: [] };
+  if (action.type === T.CLEAR_LOG) return journalInitialState;
   const row = RECORDED.get(action.type);
   if (row === undefined) return state;
-  const record = recordOf(row, action, new Date());
-  const [first, ...rest] = state.log;
-  const log =
-    first === undefined ? [record] : [record, { ...first, nextTime: record.time }, ...rest];
-  return { ...state, log };
+  return appendRecord(state, recordOf(row, action, new Date()));
 }

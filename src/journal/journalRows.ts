@@ -1,7 +1,7 @@
-import { getRULocationDate } from '../common/dates';
 import { getOperationDescription } from '../engine/operationTitles';
 import type { FilterState, OperationTypeName } from './filterReducer';
-import { instantMs, instantOf, type JournalRecord } from './journalRecord';
+import type { JournalState } from './journalReducer';
+import { instantMs, type JournalRecord } from './journalRecord';
 import { OperationType } from './operationType';
 
 /** One row the journal screen lists. */
@@ -19,32 +19,39 @@ const typeNames = new Map<number, OperationTypeName>(
   ]),
 );
 
-function contains(text: string, part: string): boolean {
-  return text.toUpperCase().includes(part.toUpperCase());
+/** What the rows need of a record, worked out once per record. */
+interface Facts {
+  time: number;
+  day: number;
+  nextDay: number;
+  /** The name and the title, upper-cased, for the search and the filter. */
+  name: string;
+  title: string;
 }
 
-function keeps(
-  record: JournalRecord,
-  search: string,
-  filter: FilterState,
-  anyType: boolean,
-): boolean {
-  const { name } = record;
-  if (name === undefined || name === '') return false;
-  const title = getOperationDescription(record.operationType, record.filenames);
-  if (!contains(name, search) && !contains(title, search)) return false;
-  if (!filter.filterEnabled) return true;
-  const time = instantMs(record.time);
-  if (time < instantMs(filter.data1)) return false;
-  if (filter.data2 !== null && time > instantMs(filter.data2)) return false;
-  if (!contains(name, filter.filename) && !contains(title, filter.filename)) return false;
-  if (anyType) return true;
-  const typeName = typeNames.get(record.operationType);
-  return typeName !== undefined && filter.SelectedFilters[typeName];
+const factsOf = new WeakMap<JournalRecord, Facts>();
+
+/** A number that is equal for two moments exactly when they fall on the same local day. */
+function dayNumber(ms: number): number {
+  if (Number.isNaN(ms)) return -1;
+  const d = new Date(ms);
+  return d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
 }
 
-function dayOf(value: JournalRecord['time']): string {
-  return getRULocationDate(instantOf(value));
+function facts(record: JournalRecord): Facts {
+  let known = factsOf.get(record);
+  if (known === undefined) {
+    const time = instantMs(record.time);
+    known = {
+      time,
+      day: dayNumber(time),
+      nextDay: dayNumber(instantMs(record.nextTime)),
+      name: (record.name ?? '').toUpperCase(),
+      title: getOperationDescription(record.operationType, record.filenames).toUpperCase(),
+    };
+    factsOf.set(record, known);
+  }
+  return known;
 }
 
 /**
@@ -53,21 +60,41 @@ function dayOf(value: JournalRecord['time']): string {
  * search or the filter took out the records between.
  */
 export function journalRows(
-  log: readonly JournalRecord[],
+  journal: JournalState,
   search: string,
   filter: FilterState,
 ): JournalRow[] {
   const anyType = !Object.values(filter.SelectedFilters).some(Boolean);
-  const kept: { record: JournalRecord; index: number }[] = [];
-  log.forEach((record, index) => {
-    if (keeps(record, search, filter, anyType)) kept.push({ record, index });
-  });
-  return kept.map(({ record, index }, i) => {
-    const day = dayOf(record.time);
-    const nextDay = dayOf(record.nextTime);
-    const previous = i > 0 ? kept[i - 1].record : null;
-    const showHeader =
-      i === 0 || day !== nextDay || (previous !== null && dayOf(previous.time) !== nextDay);
-    return { key: `${String(instantMs(record.time))}-${String(index)}`, log: record, showHeader };
-  });
+  const wanted = search.toUpperCase();
+  const enabled = filter.filterEnabled;
+  const wantedName = filter.filename.toUpperCase();
+  const from = instantMs(filter.data1);
+  const to = filter.data2 === null ? Infinity : instantMs(filter.data2);
+  const rows: JournalRow[] = [];
+  let previousDay: number | null = null;
+  let index = 0;
+  for (let c = journal.chunks.length - 1; c >= 0; c--) {
+    const { records } = journal.chunks[c];
+    for (let i = records.length - 1; i >= 0; i--, index++) {
+      const record = records[i];
+      if (record.name === undefined || record.name === '') continue;
+      const f = facts(record);
+      if (wanted !== '' && !f.name.includes(wanted) && !f.title.includes(wanted)) continue;
+      if (enabled) {
+        if (f.time < from || f.time > to) continue;
+        if (wantedName !== '' && !f.name.includes(wantedName) && !f.title.includes(wantedName)) {
+          continue;
+        }
+        if (!anyType) {
+          const typeName = typeNames.get(record.operationType);
+          if (typeName === undefined || !filter.SelectedFilters[typeName]) continue;
+        }
+      }
+      const showHeader =
+        previousDay === null || f.day !== f.nextDay || previousDay !== f.nextDay;
+      rows.push({ key: `${String(f.time)}-${String(index)}`, log: record, showHeader });
+      previousDay = f.day;
+    }
+  }
+  return rows;
 }

@@ -1,13 +1,18 @@
+import 'fake-indexeddb/auto';
+import { createStore } from 'idb-keyval';
+
 import { fs } from './fs';
 import { MemoryFileSystem } from './memoryFileSystem';
+import { PersistentFileSystem } from './persistentFileSystem';
 import type { FileSystem } from './fileSystem';
 
-describe.each<[string, () => FileSystem]>([
+describe.each<[string, () => FileSystem | Promise<FileSystem>]>([
   ['node', () => fs],
   ['memory', () => new MemoryFileSystem()],
+  ['browser database', () => PersistentFileSystem.open(createStore('fs-test', 'files'))],
 ])('%s file system', (_name, make) => {
   it('writes, reads, lists, copies, moves and deletes with the same answers', async () => {
-    const f = make();
+    const f = await make();
     const dir = `${f.privateRoot}/A/B`;
     await f.mkdir(dir);
     await f.mkdir(dir);

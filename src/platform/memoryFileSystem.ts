@@ -2,11 +2,21 @@ import { decode as atob64, encode as btoa64 } from 'base-64';
 
 import type { FileEncoding, FileEntry, FileSystem } from './fileSystem';
 
-interface Node {
+/** One file or folder of the tree. */
+export interface MemoryNode {
   dir: boolean;
   data: Uint8Array;
   mtime: number;
 }
+
+type Node = MemoryNode;
+
+/** The three roots of the browser's file system (the same texts as on a phone). */
+export const BROWSER_ROOTS = {
+  sharedRoot: '/storage/emulated/0',
+  privateRoot: '/data/user/0/morvantel/files',
+  temporaryRoot: '/data/user/0/morvantel/cache',
+} as const;
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
@@ -46,16 +56,19 @@ function parentOf(path: string): string {
 
 /**
  * A whole file system in memory, with the same answers and error texts as the phone's library.
- * The browser preview runs on it (saved to the browser's storage by its owner).
+ * The browser preview runs on it (`PersistentFileSystem` keeps it in the browser's database).
  */
 export class MemoryFileSystem implements FileSystem {
-  readonly sharedRoot = '/storage/emulated/0';
-  readonly privateRoot = '/data/user/0/morvantel/files';
-  readonly temporaryRoot = '/data/user/0/morvantel/cache';
+  readonly sharedRoot: string = BROWSER_ROOTS.sharedRoot;
+  readonly privateRoot: string = BROWSER_ROOTS.privateRoot;
+  readonly temporaryRoot: string = BROWSER_ROOTS.temporaryRoot;
   private readonly nodes = new Map<string, Node>([
     ['/', { dir: true, data: new Uint8Array(), mtime: 0 }],
   ]);
-  /** Called after every change, with the changed path (used to save the tree). */
+  /**
+   * Called after every change, once per changed path (a deleted folder names each path it held),
+   * so that a keeper of the tree can save exactly what changed.
+   */
   onChange: ((path: string) => void) | null = null;
 
   private node(path: string): Node | undefined {
@@ -81,6 +94,11 @@ export class MemoryFileSystem implements FileSystem {
   /** Every file and folder, for saving. */
   snapshot(): Array<[string, Node]> {
     return [...this.nodes.entries()];
+  }
+
+  /** The file or folder at the (normalised) path, as kept. */
+  protected nodeAt(path: string): Node | undefined {
+    return this.nodes.get(path);
   }
 
   restore(entries: Array<[string, Node]>): void {
@@ -219,10 +237,14 @@ export class MemoryFileSystem implements FileSystem {
   unlink(path: string): Promise<void> {
     const p = normalize(path);
     if (!this.nodes.has(p)) return Promise.reject(new Error('File does not exist'));
+    const prefix = p === '/' ? '/' : p + '/';
     for (const key of [...this.nodes.keys()]) {
-      if (key === p || key.startsWith(p + '/')) this.nodes.delete(key);
+      if (key === p || key.startsWith(prefix)) {
+        this.nodes.delete(key);
+        this.onChange?.(key);
+      }
     }
-    this.onChange?.(p);
+    if (p === '/') this.nodes.set('/', { dir: true, data: new Uint8Array(), mtime: 0 });
     return Promise.resolve();
   }
 }

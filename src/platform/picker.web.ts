@@ -1,16 +1,7 @@
-import { fs } from './fs';
+import { browserFs as fs } from './fs.web';
 import type { FilePicker, PickedFile } from './pickerTypes';
 
 const PICKED_FOLDER = 'picked';
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
 
 function chooseFiles(multiple: boolean): Promise<File[] | null> {
   return new Promise((resolve) => {
@@ -34,7 +25,8 @@ function chooseFiles(multiple: boolean): Promise<File[] | null> {
 
 /**
  * The browser preview's picker: the page's file chooser. Each chosen file is copied into the
- * in-memory file system, and its path there is the address the app reads it from.
+ * browser's file system (its cache folder), and its path there is the address the app reads it
+ * from.
  */
 export const picker = {
   async pickFiles({ multiple }) {
@@ -46,7 +38,7 @@ export const picker = {
     for (const [i, file] of files.entries()) {
       const path = `${folder}/${String(i)}/${file.name.replace(/[/\\]/g, '_')}`;
       await fs.mkdir(`${folder}/${String(i)}`);
-      await fs.writeFile(path, bytesToBase64(new Uint8Array(await file.arrayBuffer())), 'base64');
+      await fs.writeBlob(path, file);
       picked.push({ uri: path, name: file.name, size: file.size });
     }
     return picked;

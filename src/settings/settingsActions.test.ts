@@ -240,7 +240,7 @@ describe('proxy password', () => {
     const fileText = await fs.readFile(settingsFilePath(inUse.createTime), 'utf8');
     expect(fileText).not.toContain('s3cret-proxy');
     expect(JSON.parse(fileText)).toMatchObject({ login: 'ivanov', password: '' });
-    const root = storage.items.get('persist:root') ?? '';
+    const root = storage.allText();
     expect(root).toContain('ivanov');
     expect(root).not.toContain('s3cret-proxy');
     expect(lines.join('\n')).not.toContain('s3cret-proxy');

@@ -1,5 +1,6 @@
 import type { AppAction } from '../common/action';
 import * as T from '../common/actionTypes';
+import { journalOf } from '../journal/journalReducer';
 import { MemoryStorage } from '../test/memoryStorage';
 import { rootReducer } from './rootReducer';
 import { createAppStore } from './store';
@@ -83,6 +84,16 @@ describe('rootReducer', () => {
 describe('persisted record "root"', () => {
   it('a restart restores exactly the nine saved slices; the others start anew', async () => {
     const marked = Object.fromEntries(SLICES.map((key) => [key, { marker: key }]));
+    const record = {
+      status: true,
+      operationType: 15,
+      name: 'a.pdf',
+      time: '2026-03-04T10:00:00.000Z',
+      nextTime: '1970-01-01T00:00:00.000Z',
+      message: '',
+      filenames: [],
+    };
+    marked.journal = { log: [record] } as unknown as { marker: string };
     const storage = new MemoryStorage();
     storage.items.set('persist:root', savedRecord(marked));
 
@@ -90,20 +101,22 @@ describe('persisted record "root"', () => {
     const state = first.store.getState() as unknown as Record<string, unknown>;
     for (const key of SLICES) {
       expect(state[key]).toEqual(
-        SAVED.includes(key) ? { marker: key } : initial[key as keyof typeof initial],
+        key === 'journal'
+          ? journalOf([record])
+          : SAVED.includes(key)
+            ? { marker: key }
+            : initial[key as keyof typeof initial],
       );
     }
 
-    // What it writes back holds the nine and nothing else, and a second start reads the same.
+    // What it writes holds the nine, each under its own key, and a second start reads the same.
     await first.persistor.flush();
-    const written = JSON.parse(storage.items.get('persist:root') ?? '{}') as Record<string, string>;
-    expect(
-      Object.keys(written)
-        .filter((k) => k !== '_persist')
-        .sort(),
-    ).toEqual([...SAVED].sort());
+    expect([...storage.items.keys()].sort()).toEqual(
+      [...SAVED.map((key) => `root:${key}`), 'root:journal.0'].sort(),
+    );
     const second = await rehydrated(storage);
-    expect(second.store.getState().journal).toEqual({ marker: 'journal' });
+    expect(second.store.getState().journal).toEqual(journalOf([record]));
+    expect(second.store.getState().CA).toEqual({ marker: 'CA' });
     expect(second.store.getState().uriListener).toBe(initial.uriListener);
   });
 

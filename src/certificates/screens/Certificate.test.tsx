@@ -18,6 +18,7 @@ import {
 import { createRecordedStore, type RecordedStore } from '../../test/recordedStore';
 import type { PreloadedState } from '../../test/testStore';
 import { shownToasts, takeToasts } from '../../test/toasts';
+import { readCertKeys } from '../certificateActions';
 import type { CertInfo } from '../certInfo';
 import { keepWaiting } from '../../test/realWait';
 
@@ -313,5 +314,55 @@ describe('a PFX sent as a QR series', () => {
         .getState()
         .certificates.certificates.some((c) => c.thumbprint === fx.personal[1].thumbprint),
     );
+  });
+});
+
+describe('a selection the list no longer holds', () => {
+  it('is dropped when the list is read again, so no action applies to an unseen row', async () => {
+    const { rec, stack } = await open();
+    const reads = () => rec.actions.filter((a) => a.type === T.READ_CERTIFICATES_SUCCESS).length;
+    const reread = async () => {
+      const before = reads();
+      act(() => void rec.store.dispatch(readCertKeys()));
+      await until(() => reads() > before && !rec.store.getState().certificates.isFetching);
+    };
+    const listed = (name: string) =>
+      rec.store
+        .getState()
+        .certificates.certificates.find((cert) => parseFriendlyName(cert.subjectName) === name);
+    // The certificates as the native part describes them now.
+    await reread();
+    const ivanov = listed('Иванов Иван Иванович');
+    expect(ivanov).toBeDefined();
+    if (ivanov === undefined) return;
+
+    pressRow(ivanov);
+    expect(isSelected(ivanov)).toBe(true);
+    fireEvent.press(screen.getByTestId(`cert-row-show-${String(ivanov.key)}`));
+    await stack.settle();
+    expect(stack.top().name).toBe('PropertiesCert');
+    await stack.goBack();
+
+    // Another import re-reads the list: every certificate is described anew.
+    await reread();
+    const again = listed('Иванов Иван Иванович');
+    expect(again?.key).not.toEqual(ivanov.key);
+    if (again === undefined) return;
+    expect(isSelected(again)).toBe(false);
+    fireEvent.press(screen.getByTestId('header-right'));
+    expect(sheetRows()).toEqual(['Обновить список сертификатов']);
+    fireEvent.press(screen.getByTestId('actions-sheet-background'));
+
+    pressRow(again);
+    fireEvent.press(screen.getByTestId('header-right'));
+    expect(sheetRows()).toEqual([
+      'Обновить список сертификатов',
+      'Просмотр сертификата',
+      'Экспорт сертификата',
+      'Удалить сертификат',
+    ]);
+    fireEvent.press(screen.getByText('Просмотр сертификата'));
+    await stack.settle();
+    expect(stack.top().params?.cert).toEqual(again);
   });
 });

@@ -8,8 +8,8 @@ import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate'
 import { getCertImage } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
 import { headerStyles, styles } from '../../common/styles/styles';
-import { changeSelectedItems } from '../../common/texts';
 import { showToast, showToastDanger } from '../../common/toasts';
+import { useSelection } from '../../common/useSelection';
 import {
   cancelOfOperation,
   executeMorvantelDocsURI,
@@ -44,7 +44,6 @@ import { useBoundActions, type BoundActions } from './boundActions';
 import { QrImportResult, savePFXFromQR, writeToPFXFileFromQRCode } from '../pfxQr';
 import {
   certificateSheetRows,
-  certsOfKeys,
   deletionTitle,
   listedCertificates,
   NO_CERTIFICATES_TEXT,
@@ -116,7 +115,6 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
   const { navigation, certificates, morvantelDocsMode, serverParams, prevUri } = props;
   const [title, setTitle] = useState('Личные сертификаты');
   const [category, setCategory] = useState<string>(Category.My);
-  const [selectedCertKeys, setSelectedCertKeys] = useState<CertKey[]>([]);
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [menuIsOpen, setMenuIsOpen] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
@@ -129,6 +127,12 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
   // The last link of the QR series being imported, and the password tries left for it.
   const pfxUrl = useRef('');
   const countAttemptEnterPassword = useRef(PFX_TRIES);
+
+  // The rows the screen can list (the search only narrows what is shown of them).
+  const selection = useSelection(
+    listedCertificates(certificates, [category, Category.Services], ''),
+    (cert): CertKey => cert.key,
+  );
 
   const operation = serverParams.operation;
   const multy = serverParams.props?.multy;
@@ -185,11 +189,11 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
   };
 
   const sendToPortal = () => {
-    if (selectedCertKeys.length === 0) {
+    const selected = selection.items;
+    if (selected.length === 0) {
       showToast('Выберите сертификат для загрузки');
       return;
     }
-    const selected = certsOfKeys(certificates, selectedCertKeys);
     const first = selected.at(0);
     if (first === undefined) return;
     if (operation === 'export') {
@@ -201,13 +205,13 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
   };
 
   const selectRow = (cert: CertInfo) => {
-    if (multy === false || operation === 'information') setSelectedCertKeys([cert.key]);
-    else setSelectedCertKeys((keys) => changeSelectedItems([...keys], cert.key));
+    if (multy === false || operation === 'information') selection.set([cert.key]);
+    else selection.toggle(cert.key);
   };
 
   const leaveMenu = () => {
     setMenuIsOpen(false);
-    setSelectedCertKeys([]);
+    selection.clear();
     props.showTabBar();
   };
 
@@ -245,7 +249,6 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
   const hasAny = certificates.some(
     (cert) => cert.category === category || cert.category === Category.Services,
   );
-  const selectedCerts = certsOfKeys(certificates, selectedCertKeys);
 
   const body = () => {
     if (props.isFetching || props.loading) return loader();
@@ -256,7 +259,7 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
     return (
       <CertSwipeList
         certificates={rows}
-        selectedKeys={selectedCertKeys}
+        selectedKeys={selection.keys}
         image={getCertImage}
         rightImage={(cert) =>
           cert.hasPrivateKey && cert.category === Category.My
@@ -270,9 +273,9 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
     );
   };
 
-  const sheetRows = certificateSheetRows(selectedCertKeys.length, selectedCerts, {
+  const sheetRows = certificateSheetRows(selection.keys.length, selection.items, {
     closeSheet,
-    clearSelection: () => setSelectedCertKeys([]),
+    clearSelection: selection.clear,
     refresh: () => void props.readCertKeys(),
     openDeletion,
     show: (cert) => navigation.navigate('PropertiesCert', { cert }),
@@ -370,7 +373,7 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
             void props.deleteCertificates(deletedCerts);
             setIsOpen(false);
             setDeletedCerts([]);
-            setSelectedCertKeys([]);
+            selection.clear();
           }}
         />
         <PfxPasswordDialog

@@ -6,7 +6,7 @@ import { ListMenu } from '../../common/kit/ListMenu';
 import { loader } from '../../common/kit/loader';
 import { pictures } from '../../common/pictures/pictures';
 import { styles } from '../../common/styles/styles';
-import { changeSelectedItems } from '../../common/texts';
+import { useSelection } from '../../common/useSelection';
 import { showToast } from '../../common/toasts';
 import type { ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
@@ -48,7 +48,6 @@ const keyOf = (container: ContainerInfo): string => String(container.key);
 /** The key containers of the phone and of the connected carriers. */
 export function ContainersView(props: ContainersViewProps): React.JSX.Element {
   const { navigation, containers, isFetching } = props;
-  const [selectedContainers, setSelectedContainers] = useState<string[]>([]);
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
   const [deletedConts, setDeletedConts] = useState<ContainerInfo[]>([]);
@@ -57,10 +56,8 @@ export function ContainersView(props: ContainersViewProps): React.JSX.Element {
   const { hiddenTabBar: hideBar, showTabBar: showBar } = props;
   useHiddenTabBar(hideBar, showBar);
 
-  // Selected keys that still name a container of the list, in the order selected.
-  const selected = selectedContainers
-    .map((key) => containers.find((c) => keyOf(c) === key))
-    .filter((c): c is ContainerInfo => c !== undefined);
+  const selection = useSelection(containers, keyOf);
+  const selected = selection.items;
 
   const openDeletion = (list: ContainerInfo[]) => {
     setDeletedConts(list);
@@ -79,7 +76,7 @@ export function ContainersView(props: ContainersViewProps): React.JSX.Element {
     img: pictures.containerButtonImage.update,
     onPress: () => {
       closeSheet();
-      setSelectedContainers([]);
+      selection.clear();
       props.getContainers();
     },
   };
@@ -137,12 +134,8 @@ export function ContainersView(props: ContainersViewProps): React.JSX.Element {
                   title={container.container}
                   note={container.store}
                   img={pictures.contImage}
-                  selected={selectedContainers.includes(keyOf(container))}
-                  nav={() =>
-                    setSelectedContainers((list) =>
-                      changeSelectedItems([...list], keyOf(container)),
-                    )
-                  }
+                  selected={selection.isSelected(keyOf(container))}
+                  nav={() => selection.toggle(keyOf(container))}
                 />
               )}
               onDelete={(container) => openDeletion([container])}
@@ -175,7 +168,7 @@ export function ContainersView(props: ContainersViewProps): React.JSX.Element {
         }}
         onConfirm={() => {
           props.deleteContainersAction(deletedConts);
-          setSelectedContainers([]);
+          selection.clear();
           setDeletedConts([]);
           setIsOpen(false);
         }}

@@ -6,7 +6,7 @@ import { ListMenu } from '../../common/kit/ListMenu';
 import { loader } from '../../common/kit/loader';
 import { pictures } from '../../common/pictures/pictures';
 import { styles } from '../../common/styles/styles';
-import { changeSelectedItems } from '../../common/texts';
+import { useSelection } from '../../common/useSelection';
 import type { ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
 import type { AppDispatch } from '../../shell/store';
@@ -48,17 +48,14 @@ export function CrlsView(props: CrlsViewProps): React.JSX.Element {
   const title = 'Списки отзыва';
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const [selectedCrlKeys, setSelectedCrlKeys] = useState<number[]>([]);
   const [isOpen, setIsOpen] = useState(false);
   const [deletedCrls, setDeletedCrls] = useState<UserCrl[]>([]);
 
   const { hiddenTabBar: hideBar, showTabBar: showBar } = props;
   useHiddenTabBar(hideBar, showBar);
 
-  // Selected keys that still name a list of the slice, in the order selected.
-  const selected = selectedCrlKeys
-    .map((key) => crls.find((crl) => keyOf(crl) === key))
-    .filter((crl): crl is UserCrl => crl !== undefined);
+  const selection = useSelection(crls, keyOf);
+  const selected = selection.items;
 
   const openDeletion = (list: UserCrl[]) => {
     setDeletedCrls(list);
@@ -74,7 +71,7 @@ export function CrlsView(props: CrlsViewProps): React.JSX.Element {
       onPress: () => {
         props.readCrls();
         closeSheet();
-        setSelectedCrlKeys([]);
+        selection.clear();
       },
     },
   ];
@@ -128,8 +125,8 @@ export function CrlsView(props: CrlsViewProps): React.JSX.Element {
               title={crl.issuerFriendlyName}
               note={crl.issuerFriendlyName}
               img={crlStatusPicture(crl)}
-              selected={selectedCrlKeys.includes(keyOf(crl))}
-              nav={() => setSelectedCrlKeys((list) => changeSelectedItems([...list], keyOf(crl)))}
+              selected={selection.isSelected(keyOf(crl))}
+              nav={() => selection.toggle(keyOf(crl))}
             />
           )}
           onDelete={(crl) => openDeletion([crl])}
@@ -160,7 +157,7 @@ export function CrlsView(props: CrlsViewProps): React.JSX.Element {
         }}
         onConfirm={() => {
           props.deleteCrl(deletedCrls);
-          setSelectedCrlKeys([]);
+          selection.clear();
           setDeletedCrls([]);
           setIsOpen(false);
         }}

@@ -7,7 +7,7 @@ import { loader } from '../../common/kit/loader';
 import { isCertGood } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
 import { headerStyles, styles } from '../../common/styles/styles';
-import { changeSelectedItems } from '../../common/texts';
+import { useSelection } from '../../common/useSelection';
 import type { ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
 import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
@@ -24,7 +24,6 @@ import { EmptyListText, NOTHING_FOUND } from '../components/listBody';
 import { useBoundActions, type BoundActions } from './boundActions';
 import {
   certificateSheetRows,
-  certsOfKeys,
   deletionTitle,
   listedCertificates,
   NO_CERTIFICATES_TEXT,
@@ -72,7 +71,6 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
   const [isTabRoot] = useState(() => params?.category === undefined);
   const [title] = useState(() => params?.title ?? 'Контакты');
   const [category] = useState(() => params?.category ?? Category.Addressbook);
-  const [selectedCertKeys, setSelectedCertKeys] = useState<CertKey[]>([]);
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [isOpen, setIsOpen] = useState(false);
@@ -101,8 +99,12 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
   };
 
   const rows = listedCertificates(certificates, [category], search);
+  // The rows the screen can list (the search only narrows what is shown of them).
+  const selection = useSelection(
+    listedCertificates(certificates, [category], ''),
+    (cert): CertKey => cert.key,
+  );
   const hasAny = certificates.some((cert) => cert.category === category);
-  const selectedCerts = certsOfKeys(certificates, selectedCertKeys);
 
   const body = () => {
     if (props.isFetching) return loader();
@@ -113,9 +115,9 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
     return (
       <CertSwipeList
         certificates={rows}
-        selectedKeys={selectedCertKeys}
+        selectedKeys={selection.keys}
         image={(cert) => (isCertGood(cert) ? pictures.certStatus.ok : pictures.certStatus.bad)}
-        onPress={(cert) => setSelectedCertKeys((keys) => changeSelectedItems([...keys], cert.key))}
+        onPress={(cert) => selection.toggle(cert.key)}
         onDelete={(cert) => openDeletion([cert])}
         onShow={(cert) => {
           if (moreIsOpen) closeSheet();
@@ -125,9 +127,9 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
     );
   };
 
-  const sheetRows = certificateSheetRows(selectedCertKeys.length, selectedCerts, {
+  const sheetRows = certificateSheetRows(selection.keys.length, selection.items, {
     closeSheet,
-    clearSelection: () => setSelectedCertKeys([]),
+    clearSelection: selection.clear,
     refresh: () => void props.readCertKeys(),
     openDeletion,
     show: (cert) => navigation.navigate('PropertiesCert', { cert }),
@@ -171,7 +173,7 @@ export function OtherCertificateScreen(props: OtherCertificateScreenProps): Reac
           }}
           onConfirm={() => {
             void props.deleteCertificates(deletedCerts);
-            setSelectedCertKeys([]);
+            selection.clear();
             setDeletedCerts([]);
             setIsOpen(false);
           }}

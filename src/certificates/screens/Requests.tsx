@@ -7,7 +7,7 @@ import { ListMenu } from '../../common/kit/ListMenu';
 import { loader } from '../../common/kit/loader';
 import { pictures } from '../../common/pictures/pictures';
 import { addButtonStyles, styles } from '../../common/styles/styles';
-import { changeSelectedItems } from '../../common/texts';
+import { useSelection } from '../../common/useSelection';
 import type { ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
 import type { AppDispatch } from '../../shell/store';
@@ -37,7 +37,6 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
   const { navigation, IReqArrRequest, isFetching } = props;
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<number[]>([]);
   const [isOpen, setIsOpen] = useState(false);
   const [toDelete, setToDelete] = useState<RequestRecord[]>([]);
 
@@ -46,10 +45,8 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
 
   // The map keeps the records in the order they were stored.
   const records = Object.values(IReqArrRequest);
-  // Selected times that still name a stored request, in the order selected.
-  const chosen = selected
-    .map((time) => records.find((r) => r.time === time))
-    .filter((r): r is RequestRecord => r !== undefined);
+  const selection = useSelection(records, (r) => r.time);
+  const chosen = selection.items;
 
   const closeSheet = () => setMoreIsOpen(false);
   const openDeletion = (list: RequestRecord[]) => {
@@ -67,7 +64,7 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
         closeSheet();
         props.reloadStatus({ ...IReqArrRequest }, () => {
           closeSheet();
-          setSelected([]);
+          selection.clear();
         });
       },
     },
@@ -134,8 +131,8 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
                   title={requestTitle(r)}
                   note={getDate_Date(r.time)}
                   img={requestStatusPicture(r)}
-                  selected={selected.includes(r.time)}
-                  nav={() => setSelected((list) => changeSelectedItems([...list], r.time))}
+                  selected={selection.isSelected(r.time)}
+                  nav={() => selection.toggle(r.time)}
                 />
               )}
               onDelete={(r) => openDeletion([r])}
@@ -172,7 +169,7 @@ export function RequestsView(props: RequestsViewProps): React.JSX.Element {
         onConfirm={() => {
           props.deleteRequests(toDelete);
           setIsOpen(false);
-          setSelected([]);
+          selection.clear();
           setToDelete([]);
         }}
       />

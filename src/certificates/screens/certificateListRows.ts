@@ -25,19 +25,6 @@ export function listedCertificates(
   );
 }
 
-/** The certificates the keys name, in the order of the keys; a key no longer listed is skipped. */
-export function certsOfKeys(
-  certificates: readonly CertInfo[],
-  keys: readonly CertKey[],
-): CertInfo[] {
-  const found: CertInfo[] = [];
-  for (const key of keys) {
-    const cert = certificates.find((item) => String(item.key) === String(key));
-    if (cert) found.push(cert);
-  }
-  return found;
-}
-
 /** The title of a deletion question. */
 export function deletionTitle(certs: readonly CertInfo[]): string {
   return certs.length > 1 ? 'Удаление сертификатов' : 'Удаление сертификата';

@@ -23,7 +23,11 @@ const localStyles = StyleSheet.create({
 });
 
 /** One journal record: its day heading when it starts a day, its status, title, name and time. */
-export function JournalListItem({ row }: { row: JournalRow }): React.JSX.Element {
+export const JournalListItem = React.memo(function JournalListItem({
+  row,
+}: {
+  row: JournalRow;
+}): React.JSX.Element {
   const { log, showHeader } = row;
   const time = instantOf(log.time);
   return (
@@ -57,4 +61,4 @@ export function JournalListItem({ row }: { row: JournalRow }): React.JSX.Element
       </View>
     </View>
   );
-}
+});

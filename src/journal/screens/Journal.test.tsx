@@ -3,10 +3,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as T from '../../common/actionTypes';
 import type { AppStore } from '../../shell/store';
 import { fakeDatePicker, resetFakeDatePicker } from '../../test/fakeDatePicker';
+import { largeJournalRecords } from '../../test/largeState';
 import { renderScreenStack, type ScreenStack } from '../../test/screenStack';
 import { createTestStore } from '../../test/testStore';
 import { takeToasts } from '../../test/toasts';
 import { initialFilterState } from '../filterReducer';
+import { journalOf } from '../journalReducer';
 import type { JournalRecord } from '../journalRecord';
 import { OperationType } from '../operationType';
 import { FilterJournal } from './FilterJournal';
@@ -63,7 +65,7 @@ afterEach(() => {
 });
 
 async function openJournal(log: JournalRecord[]): Promise<void> {
-  store = createTestStore({ journal: { log } });
+  store = createTestStore({ journal: journalOf(log) });
   stack = await renderScreenStack(store, { Journal, FilterJournal });
   await stack.open('Journal');
 }
@@ -261,5 +263,16 @@ describe('FilterJournal', () => {
     expect(rows()).toEqual([
       ['05 марта 2026', 'Добавление сертификата', 'new.cer', expect.stringMatching(/^12:00:\d\d$/)],
     ]);
+  });
+
+  it('draws a long journal a page at a time, newest first, and finds an old record', async () => {
+    const records = largeJournalRecords(5000, true);
+    await openJournal([...records].reverse());
+    const drawn = screen.getAllByTestId('journal-row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(100);
+    expect(rows()[0][2]).toBe(records[4999].name);
+    search('№ 16 от');
+    expect(rows().map((row) => row[2])).toEqual([records[16].name]);
   });
 });

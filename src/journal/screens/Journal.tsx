@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
@@ -12,13 +12,21 @@ import type { RootState } from '../../shell/rootReducer';
 import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
 import { JournalListItem } from '../components/JournalListItem';
 import type { FilterState } from '../filterReducer';
-import type { JournalRecord } from '../journalRecord';
-import { journalRows } from '../journalRows';
+import type { JournalState } from '../journalReducer';
+import { journalRows, type JournalRow } from '../journalRows';
 
 export const EMPTY_JOURNAL = 'Журнал чист.';
 
+/** How many rows the list draws at a time. */
+const PAGE_ROWS = 20;
+
+const rowKey = (row: JournalRow): string => row.key;
+const renderRow = ({ item }: { item: JournalRow }): React.JSX.Element => (
+  <JournalListItem row={item} />
+);
+
 export interface JournalViewProps extends ScreenProps {
-  log: readonly JournalRecord[];
+  journal: JournalState;
   filter: FilterState;
   hiddenTabBar: () => unknown;
   showTabBar: () => unknown;
@@ -26,7 +34,7 @@ export interface JournalViewProps extends ScreenProps {
 
 /** The operations journal, newest first under day headings, with a search and the filter. */
 export function JournalView(props: JournalViewProps): React.JSX.Element {
-  const { navigation, log, filter } = props;
+  const { navigation, journal, filter } = props;
   const [search, setSearch] = useState('');
 
   const { hiddenTabBar: hideBar, showTabBar: showBar } = props;
@@ -37,7 +45,8 @@ export function JournalView(props: JournalViewProps): React.JSX.Element {
     };
   }, [hideBar, showBar]);
 
-  const rows = journalRows(log, search, filter);
+  // The rows are worked out again only when the journal, the filter or the search changes.
+  const rows = useMemo(() => journalRows(journal, search, filter), [journal, search, filter]);
   return (
     <View style={styles.background} testID="screen-Journal">
       <Headers
@@ -52,15 +61,18 @@ export function JournalView(props: JournalViewProps): React.JSX.Element {
         iconRightStyle={headerStyles.filterIcon}
         goRight={() => navigation.navigate('FilterJournal')}
       />
-      {log.length === 0 ? (
+      {journal.count === 0 ? (
         <EmptyListText text={EMPTY_JOURNAL} />
       ) : rows.length === 0 ? (
         <EmptyListText text={NOTHING_FOUND} />
       ) : (
         <FlatList
           data={rows}
-          keyExtractor={(row) => row.key}
-          renderItem={({ item }) => <JournalListItem row={item} />}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          initialNumToRender={PAGE_ROWS}
+          maxToRenderPerBatch={PAGE_ROWS}
+          windowSize={5}
         />
       )}
     </View>
@@ -71,8 +83,8 @@ const creators = { hiddenTabBar, showTabBar };
 
 /** `Journal` bound to the `journal` and `filter` slices. */
 export function Journal(props: ScreenProps): React.JSX.Element {
-  const log = useSelector((state: RootState) => state.journal.log);
+  const journal = useSelector((state: RootState) => state.journal);
   const filter = useSelector((state: RootState) => state.filter);
   const bound = useBoundActions(creators);
-  return <JournalView {...props} log={log} filter={filter} {...bound} />;
+  return <JournalView {...props} journal={journal} filter={filter} {...bound} />;
 }

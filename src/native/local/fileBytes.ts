@@ -13,11 +13,15 @@ export function localPath(path: string): string {
 interface ByteFileSystem {
   readBytes(path: string): Uint8Array;
   writeBytes(path: string, data: Uint8Array): void;
+  /** False where the adapter's tree lives in another thread. */
+  readonly bytesAtHand?: boolean;
 }
 
 function byteFs(): ByteFileSystem | null {
   const candidate = fs as unknown as Partial<ByteFileSystem>;
-  return typeof candidate.readBytes === 'function' && typeof candidate.writeBytes === 'function'
+  return typeof candidate.readBytes === 'function' &&
+    typeof candidate.writeBytes === 'function' &&
+    candidate.bytesAtHand !== false
     ? (candidate as ByteFileSystem)
     : null;
 }

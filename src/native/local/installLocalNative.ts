@@ -45,7 +45,8 @@ import {
   type LocalStores,
   type SerializedStores,
 } from './localStores';
-import { localStoragePersistence, type StatePersistence } from './persistence';
+import { kvStorage } from '../../platform/kvStorage';
+import { keyValuePersistence, type StatePersistence } from './persistence';
 import { browserDownload } from './download';
 
 export interface LocalNativeOptions extends LocalContextOptions, MyDssOptions {
@@ -54,8 +55,8 @@ export interface LocalNativeOptions extends LocalContextOptions, MyDssOptions {
   /** Seeds the demo set when nothing was kept yet. */
   demo?: boolean;
   /**
-   * The browser preview: stores kept in localStorage, the demo set at first start, shared files
-   * offered as downloads, issuers fetched over the network.
+   * The browser preview: stores kept in the key-value storage, the demo set at first start,
+   * shared files offered as downloads, issuers fetched over the network.
    */
   persistent?: boolean;
 }
@@ -65,7 +66,7 @@ function withPreviewDefaults(options: LocalNativeOptions): LocalNativeOptions {
     return options;
   }
   return {
-    persistence: localStoragePersistence(),
+    persistence: keyValuePersistence(kvStorage),
     demo: true,
     offerDownload: browserDownload,
     fetchBytes: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
@@ -187,7 +188,7 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
 
 async function prepare(ctx: LocalContext, options: LocalNativeOptions): Promise<void> {
   const persistence = options.persistence ?? null;
-  const saved = persistence?.load() ?? null;
+  const saved = (await persistence?.load()) ?? null;
   let restored = false;
   if (saved !== null) {
     try {
@@ -207,7 +208,7 @@ async function prepare(ctx: LocalContext, options: LocalNativeOptions): Promise<
         pending = true;
         queueMicrotask(() => {
           pending = false;
-          persistence.save(JSON.stringify(ctx.stores.serialize()));
+          void persistence.save(JSON.stringify(ctx.stores.serialize()));
         });
       }
     };

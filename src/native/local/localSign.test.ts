@@ -1,4 +1,5 @@
 import { fs } from '../../platform/fs';
+import { craftCertificate } from '../../test/craftCertificate';
 import {
   answerOf,
   certRecord,
@@ -11,6 +12,7 @@ import { getNative, resetNativeModules } from '../registry';
 import '../Sign';
 import type { NativeEncoding, NativeSignInfo, NativeSignSettings } from '../nativeRecords';
 import type { LocalNativeHandle } from './installLocalNative';
+import { buildName, createCertificate, generateKeyPair, parseCertificate } from './gost/gost';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -172,6 +174,59 @@ describe('Sign', () => {
       (c) => c.category !== 'ROOT',
     );
     local.stores.changed();
+    expect(await verify('', sig)).toEqual({ err: null, result: false });
+    const [signer] = await signInfo('', sig);
+    expect(signer.signStatus.statusSign).toBe(true);
+    expect(signer.signStatus.statusCert).toBe(false);
+  });
+
+  it('does not trust a forged signer that an ordinary user certificate issued', async () => {
+    const now = new Date();
+    const later = new Date(now.getTime() + 30 * 24 * 3600 * 1000);
+    const userKey = await generateKeyPair();
+    // A user certificate of the trusted root, with neither basicConstraints nor keyUsage...
+    const user = craftCertificate({
+      subject: buildName([['CN', 'Петров Пётр Петрович']]),
+      publicKeySpki: userKey.publicKeySpki,
+      issuerCertDer: fx.root.der,
+      signerPkcs8: fx.root.key.privateKeyPkcs8,
+      serial: 9001,
+      notBefore: now,
+      notAfter: later,
+      extensions: [],
+    });
+    // ...that issues a certificate in another person's name.
+    const forged = await createCertificate({
+      subject: buildName([['CN', 'Иванов Иван Иванович']]),
+      publicKeySpki: fx.personal[1].key.publicKeySpki,
+      issuer: { certDer: user, privateKeyPkcs8: userKey.privateKeyPkcs8 },
+      notBefore: now,
+      notAfter: later,
+      keyUsage: ['digitalSignature', 'nonRepudiation'],
+    });
+    const forgedCert = { ...fx.personal[1], der: forged, x509: Buffer.from(forged).toString('base64'), thumbprint: parseCertificate(forged).thumbprint }; // prettier-ignore
+    const userCert = {
+      ...fx.personal[1],
+      der: user,
+      thumbprint: parseCertificate(user).thumbprint,
+    };
+    local.stores.disk.certificates.push(
+      { der: forged, category: 'MY', thumbprint: forgedCert.thumbprint },
+      { der: user, category: 'CA', thumbprint: userCert.thumbprint },
+    );
+    local.stores.disk.containers.push({
+      name: 'forged',
+      privateKeyPkcs8: fx.personal[1].key.privateKeyPkcs8,
+      publicKeySpki: fx.personal[1].key.publicKeySpki,
+      exportable: false,
+    });
+    local.stores.changed();
+    const record = certRecord(local, forgedCert);
+    expect(record.chainBuilding).toBe(0);
+    expect(certRecord(local, userCert, 'CA').chainBuilding).toBe(1);
+
+    const sig = `${doc()}.sig`;
+    expect(await sign(doc(), sig, signSettings(record))).toEqual({ err: null, result: true });
     expect(await verify('', sig)).toEqual({ err: null, result: false });
     const [signer] = await signInfo('', sig);
     expect(signer.signStatus.statusSign).toBe(true);

@@ -1,22 +1,34 @@
+import type { KeyValueStorage } from '../../platform/keyValueStorage';
+
 /** Where the browser preview keeps the local native part's stores between reloads. */
 export interface StatePersistence {
-  load(): string | null;
-  save(text: string): void;
+  load(): string | null | Promise<string | null>;
+  save(text: string): void | Promise<void>;
 }
 
-/** The stores kept in the browser's localStorage (demo keys only: this is the preview). */
-export function localStoragePersistence(key = 'morvantel.localNative.v1'): StatePersistence | null {
-  const storage = (globalThis as { localStorage?: Storage }).localStorage;
-  if (!storage) {
-    return null;
-  }
+/** The key the local native part's stores are kept under. */
+export const LOCAL_STORES_KEY = 'morvantel.localNative.v1';
+
+/**
+ * The stores kept in a key-value storage (the preview's IndexedDB). Saves are written in order;
+ * a refused save keeps the previous record and is reported once, the session going on in memory.
+ */
+export function keyValuePersistence(
+  storage: KeyValueStorage,
+  key = LOCAL_STORES_KEY,
+): StatePersistence {
+  let reported = false;
   return {
     load: () => storage.getItem(key),
-    save: (text) => {
+    save: async (text) => {
       try {
-        storage.setItem(key, text);
-      } catch {
-        // A full storage keeps the previous state; the session goes on in memory.
+        await storage.setItem(key, text);
+        reported = false;
+      } catch (e) {
+        if (!reported) {
+          reported = true;
+          console.warn(`The local stores could not be kept: ${String(e)}`);
+        }
       }
     },
   };

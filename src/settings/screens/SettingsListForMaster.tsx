@@ -11,6 +11,7 @@ import { ModalTemplate } from '../../common/kit/ModalTemplate';
 import { pictures } from '../../common/pictures/pictures';
 import { addButtonStyles, palette, styles } from '../../common/styles/styles';
 import { showToast } from '../../common/toasts';
+import { useSelection } from '../../common/useSelection';
 import { getNote } from '../../engine/operationTitles';
 import type { ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
@@ -97,7 +98,7 @@ export function SettingsListForMasterScreen(
 ): React.JSX.Element {
   const { navigation, settings, morvantelDocsMode, serverParams } = props;
   const [search, setSearch] = useState('');
-  const [selectedKey, setSelectedKey] = useState<number | null>(null);
+  const selection = useSelection(settings, (profile) => profile.createTime);
   const [toDelete, setToDelete] = useState<OperationSettings | null>(null);
   const [deletionOpen, setDeletionOpen] = useState(false);
   const [templateOpen, setTemplateOpen] = useState(false);
@@ -128,7 +129,7 @@ export function SettingsListForMasterScreen(
   };
 
   const apply = () => {
-    const chosen = settings.find((profile) => profile.createTime === selectedKey);
+    const chosen = selection.items.at(0);
     if (chosen === undefined) {
       showToast(SettingsListTexts.noneSelected);
       return;
@@ -167,7 +168,7 @@ export function SettingsListForMasterScreen(
     body = (
       <SwipeListRows
         data={rows}
-        extraData={selectedKey}
+        extraData={selection.keys}
         keyOf={(profile) => String(profile.createTime)}
         showAtEdge
         renderRow={(item) => (
@@ -177,11 +178,11 @@ export function SettingsListForMasterScreen(
             nodeEllipsizeMode="tail"
             img={pictures.settingsImage.icon}
             style={{
-              backgroundColor: item.createTime === selectedKey ? palette.selected : palette.white,
+              backgroundColor: selection.isSelected(item.createTime)
+                ? palette.selected
+                : palette.white,
             }}
-            onPress={() =>
-              setSelectedKey((key) => (key === item.createTime ? null : item.createTime))
-            }
+            onPress={() => selection.toggleOnly(item.createTime)}
           />
         )}
         onDelete={(item) => {

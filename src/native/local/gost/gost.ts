@@ -90,8 +90,10 @@ export interface CertificateOptions {
   /** Key usage flags; a CA gets keyCertSign and cRLSign when absent. */
   keyUsage?: KeyUsageFlag[];
   extKeyUsage?: string[];
-  /** Writes basicConstraints cA=TRUE (critical). */
+  /** basicConstraints (critical) says cA TRUE; an end entity's says cA FALSE. */
   isCA?: boolean;
+  /** pathLenConstraint of a CA: how many intermediates may follow it (unlimited when absent). */
+  pathLength?: number;
   extensions?: Extension[];
 }
 
@@ -299,6 +301,7 @@ export function createCertificate(options: CertificateOptions): Promise<Uint8Arr
       keyUsage: options.keyUsage,
       extKeyUsage: options.extKeyUsage,
       isCA: options.isCA,
+      pathLength: options.pathLength,
       extensions: options.extensions,
     }),
   );

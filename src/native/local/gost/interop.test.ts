@@ -3,6 +3,7 @@
  * detached, DER and PEM), co-signing, EnvelopedData, PKCS#12, requests, certificates and CRLs.
  */
 
+import { craftCertificate } from '../../../test/craftCertificate';
 import { createOpenSsl } from '../../../test/openssl';
 import {
   type KeyPair,
@@ -22,7 +23,9 @@ import {
   pfxImport,
   publicKeyOf,
   toPem,
+  verifyCertificateChain,
 } from './gost';
+import { decodePkcs8, decodeSpki, vko256 } from './keys';
 
 // Certificates made by OpenSSL carry the real time: verify against the real clock.
 jest.useRealTimers();
@@ -390,6 +393,103 @@ describeGost('GOST interop with OpenSSL', () => {
       expect(
         ssl.run(['crl', '-in', 'revoking.crl', '-noout', '-CAfile', 'our-ca.pem']).stderr,
       ).toContain('verify OK');
+    });
+  });
+
+  describe('VKO key agreement', () => {
+    it.each(['A', 'B', 'C'])(
+      "ours agrees with OpenSSL's pkeyutl -derive for 512-bit keys of parameter set %s",
+      (paramSet) => {
+        ssl.ok(['genpkey', '-algorithm', 'gost2012_512', '-pkeyopt', `paramset:${paramSet}`, '-out', 'vko-a.key']); // prettier-ignore
+        ssl.ok(['genpkey', '-algorithm', 'gost2012_512', '-pkeyopt', `paramset:${paramSet}`, '-out', 'vko-b.key']); // prettier-ignore
+        ssl.ok(['pkey', '-in', 'vko-b.key', '-pubout', '-out', 'vko-b.pub']);
+        const theirs = ssl.ok(['pkeyutl', '-derive', '-inkey', 'vko-a.key', '-peerkey', 'vko-b.pub', '-pkeyopt', 'ukmhex:0102030405060708']); // prettier-ignore
+        const a = decodePkcs8(fromPemOrBase64OrDer(ssl.read('vko-a.key')));
+        const b = decodeSpki(fromPemOrBase64OrDer(ssl.read('vko-b.pub')));
+        const ours = vko256(a, b, Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8));
+        expect(Buffer.from(ours).toString('hex')).toBe(Buffer.from(theirs).toString('hex'));
+      },
+    );
+  });
+
+  describe('who may issue', () => {
+    const verifyText = (...args: string[]) => {
+      const r = ssl.run(['verify', '-CAfile', 'our-ca.pem', ...args]);
+      return { code: r.code, text: r.stdout.toString() + r.stderr };
+    };
+
+    it('a leaf issued by an end entity without basicConstraints is refused by ours and by openssl verify', async () => {
+      const midKey = await generateKeyPair();
+      const mid = craftCertificate({
+        subject: buildName([['CN', 'Обычный пользователь']]),
+        publicKeySpki: midKey.publicKeySpki,
+        issuerCertDer: ours.caCert,
+        signerPkcs8: ours.caKey.privateKeyPkcs8,
+        serial: 7001,
+        notBefore: now,
+        notAfter: inYear,
+        extensions: [],
+      });
+      const forged = await createCertificate({
+        subject: buildName([['CN', 'Иванов Иван Иванович']]),
+        publicKeySpki: ours.userKey.publicKeySpki,
+        issuer: { certDer: mid, privateKeyPkcs8: midKey.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter: inYear,
+        keyUsage: ['digitalSignature'],
+      });
+      ssl.write('forged-mid.pem', toPem('CERTIFICATE', mid));
+      ssl.write('forged-leaf.pem', toPem('CERTIFICATE', forged));
+      // The intermediate itself is a good certificate for both.
+      expect(verifyText('forged-mid.pem').code).toBe(0);
+      expect(verifyCertificateChain(mid, [ours.caCert], new Date()).valid).toBe(true);
+      const theirs = verifyText('-untrusted', 'forged-mid.pem', 'forged-leaf.pem');
+      expect(theirs.code).not.toBe(0);
+      expect(theirs.text).toContain('invalid CA certificate');
+      expect(verifyCertificateChain(forged, [ours.caCert, mid], new Date())).toMatchObject({
+        valid: false,
+        error: 'Issuer certificate is not a CA',
+      });
+      const sig = await cmsSign({ content: doc, detached: false, signerCertDer: forged, signerKeyPkcs8: ours.userKey.privateKeyPkcs8, signingTime: new Date(), extraCertsDer: [mid] }); // prettier-ignore
+      ssl.write('forged.sig', sig);
+      expect(ssl.run(['cms', '-verify', '-binary', '-inform', 'DER', '-in', 'forged.sig', '-CAfile', 'our-ca.pem', '-out', 'out.bin']).code).not.toBe(0); // prettier-ignore
+      const v = await cmsVerify({ signatureDer: sig, time: new Date(), trusted: [ours.caCert] });
+      expect(v.signers.map((s) => [s.valid, s.chain?.valid])).toEqual([[true, false]]);
+    });
+
+    it('a pathLen 0 intermediate may not issue an intermediate, for ours and for openssl', async () => {
+      const [midKey, subKey] = [await generateKeyPair(), await generateKeyPair()];
+      const ca = { notBefore: now, notAfter: inYear, isCA: true };
+      const mid = await createCertificate({
+        ...ca,
+        subject: buildName([['CN', 'УЦ pathLen 0']]),
+        publicKeySpki: midKey.publicKeySpki,
+        issuer: { certDer: ours.caCert, privateKeyPkcs8: ours.caKey.privateKeyPkcs8 },
+        pathLength: 0,
+      });
+      const sub = await createCertificate({
+        ...ca,
+        subject: buildName([['CN', 'Подчинённый УЦ']]),
+        publicKeySpki: subKey.publicKeySpki,
+        issuer: { certDer: mid, privateKeyPkcs8: midKey.privateKeyPkcs8 },
+      });
+      const leaf = await createCertificate({
+        subject: buildName([['CN', 'Сидоров']]),
+        publicKeySpki: ours.userKey.publicKeySpki,
+        issuer: { certDer: sub, privateKeyPkcs8: subKey.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter: inYear,
+      });
+      ssl.write('pl-chain.pem', toPem('CERTIFICATE', mid) + toPem('CERTIFICATE', sub));
+      ssl.write('pl-sub.pem', toPem('CERTIFICATE', sub));
+      ssl.write('pl-leaf.pem', toPem('CERTIFICATE', leaf));
+      expect(verifyText('-untrusted', 'pl-chain.pem', 'pl-sub.pem').code).toBe(0);
+      const theirs = verifyText('-untrusted', 'pl-chain.pem', 'pl-leaf.pem');
+      expect(theirs.code).not.toBe(0);
+      expect(theirs.text).toContain('path length constraint exceeded');
+      expect(verifyCertificateChain(leaf, [ours.caCert, mid, sub], new Date()).error).toBe(
+        'Certificate path length constraint exceeded',
+      );
     });
   });
 });

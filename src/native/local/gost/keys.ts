@@ -1,10 +1,19 @@
 /**
  * GOST R 34.10-2012 keys: generation, PKCS#8 / SubjectPublicKeyInfo encodings, signatures over
- * a digest and the VKO key agreement, on top of crypto-gost-js's elliptic-curve engine.
+ * a digest and the VKO key agreement over the curves of GOST R 34.10-2012 and TC26.
  * All random input comes from `crypto.getRandomValues`.
  */
 
-import { GostEngine, type GostSignAlgorithm } from '@wavesenterprise/crypto-gost-js';
+import {
+  type GostCurve,
+  agree,
+  bigToLe,
+  leToBig,
+  makeCurve,
+  publicPoint,
+  sign as ecSign,
+  verify as ecVerify,
+} from './ec';
 
 import {
   type Asn1,
@@ -25,88 +34,95 @@ import {
   uint,
 } from './der';
 import { OID } from './oids';
+import { Streebog } from './streebog';
 
-interface CurveParams {
-  p: string;
-  a: string;
-  b: string;
-  q: string;
-  x: string;
-  y: string;
-}
-
-interface Curve {
-  /** Curve name in crypto-gost-js, or the curve's Weierstrass parameters. */
-  name?: string;
-  params?: CurveParams;
-  bits: 256 | 512;
-  /** Group order. */
-  q: bigint;
-  cofactor: bigint;
-}
-
-const CP_A: Curve = {
-  name: 'S-256-A',
-  bits: 256,
-  q: 0xffffffffffffffffffffffffffffffff6c611070995ad10045841b09b761b893n,
-  cofactor: 1n,
-};
-const CP_B: Curve = {
-  name: 'S-256-B',
-  bits: 256,
-  q: 0x800000000000000000000000000000015f700cfff1a624e5e497161bcc8a198fn,
-  cofactor: 1n,
-};
-const CP_C: Curve = {
-  name: 'S-256-C',
-  bits: 256,
-  q: 0x9b9f605f5a858107ab1ec85e6b41c8aa582ca3511eddfb74f02f3a6598980bb9n,
-  cofactor: 1n,
-};
-const TC_512A: Curve = {
-  name: 'T-512-A',
-  bits: 512,
-  q: 0xffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff27e69532f48d89116ff22b8d4e0560609b4b38abfad2b85dcacdb1411f10b275n,
-  cofactor: 1n,
-};
-const TC_512B: Curve = {
-  name: 'T-512-B',
-  bits: 512,
-  q: 0x800000000000000000000000000000000000000000000000000000000000000149a1ec142565a545acfdb77bd9d40cfa8b996712101bea0ec6346c54374f25bdn,
-  cofactor: 1n,
-};
-
+const CP_A = makeCurve(
+  {
+    p: 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffd97n,
+    a: 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffd94n,
+    b: 166n,
+    q: 0xffffffffffffffffffffffffffffffff6c611070995ad10045841b09b761b893n,
+    h: 1n,
+    x: 1n,
+    y: 0x8d91e471e0989cda27df505a453f2b7635294f2ddf23e3b122acc99c9e9f1e14n,
+  },
+  256,
+);
+const CP_B = makeCurve(
+  {
+    p: 0x8000000000000000000000000000000000000000000000000000000000000c99n,
+    a: 0x8000000000000000000000000000000000000000000000000000000000000c96n,
+    b: 0x3e1af419a269a5f866a7d3c25c3df80ae979259373ff2b182f49d4ce7e1bbc8bn,
+    q: 0x800000000000000000000000000000015f700cfff1a624e5e497161bcc8a198fn,
+    h: 1n,
+    x: 1n,
+    y: 0x3fa8124359f96680b83d1c3eb2c070e5c545c9858d03ecfb744bf8d717717efcn,
+  },
+  256,
+);
+const CP_C = makeCurve(
+  {
+    p: 0x9b9f605f5a858107ab1ec85e6b41c8aacf846e86789051d37998f7b9022d759bn,
+    a: 0x9b9f605f5a858107ab1ec85e6b41c8aacf846e86789051d37998f7b9022d7598n,
+    b: 32858n,
+    q: 0x9b9f605f5a858107ab1ec85e6b41c8aa582ca3511eddfb74f02f3a6598980bb9n,
+    h: 1n,
+    x: 0n,
+    y: 0x41ece55743711a8c3cbf3783cd08c0ee4d4dc440d4641a8f366e550dfdb3bb67n,
+  },
+  256,
+);
+const TC_512A = makeCurve(
+  {
+    p: 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffdc7n,
+    a: 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffdc4n,
+    b: 0xe8c2505dedfc86ddc1bd0b2b6667f1da34b82574761cb0e879bd081cfd0b6265ee3cb090f30d27614cb4574010da90dd862ef9d4ebee4761503190785a71c760n,
+    q: 0xffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffff27e69532f48d89116ff22b8d4e0560609b4b38abfad2b85dcacdb1411f10b275n,
+    h: 1n,
+    x: 3n,
+    y: 0x7503cfe87a836ae3a61b8816e25450e6ce5e1c93acf1abc1778064fdcbefa921df1626be4fd036e93d75e6a50e3a41e98028fe5fc235f5b889a589cb5215f2a4n,
+  },
+  512,
+);
+const TC_512B = makeCurve(
+  {
+    p: 0x8000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000006fn,
+    a: 0x8000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000006cn,
+    b: 0x687d1b459dc841457e3e06cf6f5e2517b97c7d614af138bcbf85dc806c4b289f3e965d2db1416d217f8b276fad1ab69c50f78bee1fa3106efb8ccbc7c5140116n,
+    q: 0x800000000000000000000000000000000000000000000000000000000000000149a1ec142565a545acfdb77bd9d40cfa8b996712101bea0ec6346c54374f25bdn,
+    h: 1n,
+    x: 2n,
+    y: 0x1a8f7eda389b094c2c071e3647a8940f3c123b697578c213be6dd9e6c8ec7335dcb228fd1edf4a39152cbcaaf8c0398828041055f94ceeec7e21340780fe41bdn,
+  },
+  512,
+);
 /** The TC26 twisted Edwards curves in their Weierstrass form (RFC 7836 appendix A.2). */
-const TC_256A_PARAMS: CurveParams = {
-  p: '0xFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFD97',
-  a: '0xC2173F1513981673AF4892C23035A27CE25E2013BF95AA33B22C656F277E7335',
-  b: '0x295F9BAE7428ED9CCC20E7C359A9D41A22FCCD9108E17BF7BA9337A6F8AE9513',
-  q: '0x400000000000000000000000000000000FD8CDDFC87B6635C115AF556C360C67',
-  x: '0x91E38443A5E82C0D880923425712B2BB658B9196932E02C78B2582FE742DAA28',
-  y: '0x32879423AB1A0375895786C4BB46E9565FDE0B5344766740AF268ADB32322E5C',
-};
-const TC_512C_PARAMS: CurveParams = {
-  p: '0xFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFDC7',
-  a: '0xDC9203E514A721875485A529D2C722FB187BC8980EB866644DE41C68E143064546E861C0E2C9EDD92ADE71F46FCF50FF2AD97F951FDA9F2A2EB6546F39689BD3',
-  b: '0xB4C4EE28CEBC6C2C8AC12952CF37F16AC7EFB6A9F69F4B57FFDA2E4F0DE5ADE038CBC2FFF719D2C18DE0284B8BFEF3B52B8CC7A5F5BF0A3C8D2319A5312557E1',
-  q: '0x3FFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFFC98CDBA46506AB004C33A9FF5147502CC8EDA9E7A769A12694623CEF47F023ED',
-  x: '0xE2E31EDFC23DE7BDEBE241CE593EF5DE2295B7A9CBAEF021D385F7074CEA043AA27272A7AE602BF2A7B9033DB9ED3610C6FB85487EAE97AAC5BC7928C1950148',
-  y: '0xF5CE40D95B5EB899ABBCCFF5911CB8577939804D6527378B8C108C3D2090FF9BE18E2D33E3021ED2EF32D85822423B6304F726AA854BAE07D0396E9A9ADDC40F',
-};
-const TC_256A: Curve = {
-  params: TC_256A_PARAMS,
-  bits: 256,
-  q: BigInt(TC_256A_PARAMS.q),
-  cofactor: 4n,
-};
-const TC_512C: Curve = {
-  params: TC_512C_PARAMS,
-  bits: 512,
-  q: BigInt(TC_512C_PARAMS.q),
-  cofactor: 4n,
-};
+const TC_256A = makeCurve(
+  {
+    p: 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffd97n,
+    a: 0xc2173f1513981673af4892c23035a27ce25e2013bf95aa33b22c656f277e7335n,
+    b: 0x295f9bae7428ed9ccc20e7c359a9d41a22fccd9108e17bf7ba9337a6f8ae9513n,
+    q: 0x400000000000000000000000000000000fd8cddfc87b6635c115af556c360c67n,
+    h: 4n,
+    x: 0x91e38443a5e82c0d880923425712b2bb658b9196932e02c78b2582fe742daa28n,
+    y: 0x32879423ab1a0375895786c4bb46e9565fde0b5344766740af268adb32322e5cn,
+  },
+  256,
+);
+const TC_512C = makeCurve(
+  {
+    p: 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffdc7n,
+    a: 0xdc9203e514a721875485a529d2c722fb187bc8980eb866644de41c68e143064546e861c0e2c9edd92ade71f46fcf50ff2ad97f951fda9f2a2eb6546f39689bd3n,
+    b: 0xb4c4ee28cebc6c2c8ac12952cf37f16ac7efb6a9f69f4b57ffda2e4f0de5ade038cbc2fff719d2c18de0284b8bfef3b52b8cc7a5f5bf0a3c8d2319a5312557e1n,
+    q: 0x3fffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffc98cdba46506ab004c33a9ff5147502cc8eda9e7a769a12694623cef47f023edn,
+    h: 4n,
+    x: 0xe2e31edfc23de7bdebe241ce593ef5de2295b7a9cbaef021d385f7074cea043aa27272a7ae602bf2a7b9033db9ed3610c6fb85487eae97aac5bc7928c1950148n,
+    y: 0xf5ce40d95b5eb899abbccff5911cb8577939804d6527378b8c108c3d2090ff9be18e2d33e3021ed2ef32d85822423b6304f726aa854bae07d0396e9a9addc40fn,
+  },
+  512,
+);
 
-const CURVES: Record<string, Curve> = {
+const CURVES: Record<string, GostCurve> = {
   [OID.cryptoProA]: CP_A,
   [OID.cryptoProXchA]: CP_A,
   [OID.tc26_256B]: CP_A,
@@ -123,8 +139,8 @@ const CURVES: Record<string, Curve> = {
 
 export class UnsupportedAlgorithmError extends Error {}
 
-function curveOf(paramSet: string): Curve {
-  const c = CURVES[paramSet] as Curve | undefined;
+function curveOf(paramSet: string): GostCurve {
+  const c = CURVES[paramSet] as GostCurve | undefined;
   if (!c) throw new UnsupportedAlgorithmError(`Unsupported GOST R 34.10 parameter set ${paramSet}`);
   return c;
 }
@@ -161,43 +177,38 @@ export function randomBytes(n: number): Uint8Array {
 
 // ---- integers ----
 
-export function leToBig(b: Uint8Array): bigint {
-  let v = 0n;
-  for (let i = b.length - 1; i >= 0; i--) v = (v << 8n) | BigInt(b[i]);
-  return v;
-}
-
-export function bigToLe(v: bigint, len: number): Uint8Array {
-  const out = new Uint8Array(len);
-  for (let i = 0; i < len; i++, v >>= 8n) out[i] = Number(v & 0xffn);
-  return out;
-}
+export { bigToLe, leToBig };
 
 /** A uniformly random scalar in [1, q-1]. */
-function randomScalar(curve: Curve): Uint8Array {
+function randomScalar(curve: GostCurve): bigint {
   const len = curve.bits / 8;
-  const topBits = curve.q.toString(2).length - 8 * (len - 1);
+  const q = curve.params.q;
+  const topBits = q.toString(2).length - 8 * (len - 1);
   for (;;) {
     const b = randomBytes(len);
     b[len - 1] &= (1 << topBits) - 1;
     const v = leToBig(b);
-    if (v > 0n && v < curve.q) return b;
+    if (v > 0n && v < q) return v;
   }
 }
 
-const ab = (b: Uint8Array): ArrayBuffer => b.slice().buffer;
-
-function engine(curve: Curve, extra: Partial<GostSignAlgorithm> = {}) {
-  return GostEngine.getGostSign({
-    name: 'GOST R 34.10',
-    version: 2012,
-    mode: 'SIGN',
-    length: curve.bits,
-    procreator: 'CP',
-    ...(curve.params ? { curve: curve.params } : { namedCurve: curve.name }),
-    ...extra,
-  });
+/** Small remembered tables: the oldest entry goes first when full. */
+function boundedCache<V>(size: number) {
+  const map = new Map<string, V>();
+  return {
+    get: (k: string) => map.get(k),
+    set(k: string, v: V) {
+      if (map.size >= size) map.delete(map.keys().next().value as string);
+      map.set(k, v);
+    },
+  };
 }
+
+const hexOf = (b: Uint8Array) => {
+  let s = '';
+  for (const x of b) s += (x < 16 ? '0' : '') + x.toString(16);
+  return s;
+};
 
 // ---- encodings ----
 
@@ -249,12 +260,12 @@ export function encodePkcs8(k: PrivateKey): Uint8Array {
 export function decodePkcs8(der: Uint8Array): PrivateKey {
   const [, alg, keyNode] = seqOf(parseDer(der), 'PrivateKeyInfo');
   const a = readKeyAlgorithm(alg);
-  const curve = curveOf(a.paramSet);
+  const q = curveOf(a.paramSet).params.q;
   const len = a.bits / 8;
   const raw = contents(expectTag(keyNode, T.OCTET_STRING, 'privateKey'));
   let d: bigint;
   if (raw.length % len === 0) {
-    d = unmask(raw, len, curve.q);
+    d = unmask(raw, len, q);
   } else {
     const inner = readAsn1(raw);
     if (inner.tag === T.OCTET_STRING) d = leToBig(contents(inner));
@@ -263,10 +274,10 @@ export function decodePkcs8(der: Uint8Array): PrivateKey {
       d = leToBig(be.slice().reverse());
     } else if (inner.tag === T.SEQUENCE) {
       const [masked] = seqOf(inner, 'masked key');
-      d = unmask(contents(expectTag(masked, T.OCTET_STRING, 'masked key')), len, curve.q);
+      d = unmask(contents(expectTag(masked, T.OCTET_STRING, 'masked key')), len, q);
     } else throw new Error('Unknown GOST private key format');
   }
-  d %= curve.q;
+  d %= q;
   if (d === 0n) throw new Error('Invalid GOST private key');
   return { ...a, d: bigToLe(d, len) };
 }
@@ -294,52 +305,87 @@ export function generateKeys(
     digestParamSet:
       bits === 256 && paramSet.startsWith('1.2.643.2.2.') ? OID.streebog256 : undefined,
     bits,
-    d: randomScalar(curve),
+    d: bigToLe(randomScalar(curve), bits / 8),
   };
   return { privateKey, publicKey: publicKeyOf(privateKey) };
 }
 
+function secretOf(k: PrivateKey, curve: GostCurve): bigint {
+  if (k.d.length !== curve.bits / 8) throw new Error('Invalid GOST private key');
+  const d = leToBig(k.d);
+  if (d <= 0n || d >= curve.params.q) throw new Error('Invalid GOST private key');
+  return d;
+}
+
+/**
+ * Public points of the private keys met lately, by a digest of the key (never the key itself):
+ * signing compares the certificate's key with the private key's once per key, not per signature.
+ */
+const publicPoints = boundedCache<Uint8Array>(64);
+
 /** The public key of a private key. */
 export function publicKeyOf(k: PrivateKey): PublicKey {
   const curve = curveOf(k.paramSet);
-  const pair = engine(curve, { ukm: ab(k.d) }).generateKey();
+  const id = `${k.paramSet}:${hexOf(new Streebog(256).update(k.d).digest())}`;
+  let point = publicPoints.get(id);
+  if (!point) {
+    point = curve.encode(publicPoint(curve, secretOf(k, curve)));
+    publicPoints.set(id, point);
+  }
   return {
     algorithm: k.algorithm,
     paramSet: k.paramSet,
     digestParamSet: k.digestParamSet,
     bits: k.bits,
-    point: new Uint8Array(pair.publicKey),
+    point: point.slice(),
   };
+}
+
+interface CheckedPoint {
+  point: ReturnType<GostCurve['point']>;
+  uses: number;
+}
+
+/** Public keys already checked to be points of their key group, with their use counts. */
+const checkedPoints = boundedCache<CheckedPoint>(256);
+
+/** The curve point of a public key, checked once per key (InvalidPointError when it is none). */
+function pointOf(k: PublicKey, curve: GostCurve) {
+  const id = `${k.paramSet}:${hexOf(k.point)}`;
+  let hit = checkedPoints.get(id);
+  if (!hit) {
+    hit = { point: curve.point(k.point), uses: 0 };
+    checkedPoints.set(id, hit);
+  }
+  // A key that verifies again and again (a CA's, a frequent signer's) earns a window table.
+  if (++hit.uses === 4) hit.point.precompute(8, false);
+  return hit.point;
 }
 
 /** Signature (s || r, big-endian) over a digest computed by the caller. */
 export function signDigest(k: PrivateKey, digest: Uint8Array): Uint8Array {
   const curve = curveOf(k.paramSet);
-  const nonce = randomScalar(curve);
-  return new Uint8Array(engine(curve, { ukm: ab(nonce) }).sign(ab(k.d), ab(digest)));
+  return ecSign(curve, secretOf(k, curve), digest, () => randomScalar(curve));
 }
 
 /** Checks a signature (s || r, big-endian) over a digest. */
 export function verifyDigest(k: PublicKey, digest: Uint8Array, signature: Uint8Array): boolean {
   if (signature.length !== k.bits / 4) return false;
+  let curve: GostCurve;
+  let Q: ReturnType<typeof pointOf>;
   try {
-    return engine(curveOf(k.paramSet)).verify(ab(k.point), ab(signature), ab(digest));
+    curve = curveOf(k.paramSet);
+    Q = pointOf(k, curve);
   } catch {
     return false;
   }
+  return ecVerify(curve, Q, digest, signature);
 }
 
 /** VKO GOST R 34.10-2012 with Streebog-256 (RFC 7836 4.3.1): the 32-byte shared KEK. */
 export function vko256(k: PrivateKey, peer: PublicKey, ukm: Uint8Array): Uint8Array {
   const curve = curveOf(k.paramSet);
   if (curveOf(peer.paramSet) !== curve) throw new Error('Keys on different curves');
-  // Points of the key subgroup: the cofactor can go into the UKM factor (mod q).
-  const scaledUkm = bigToLe(leToBig(ukm) * curve.cofactor, ukm.length + 1);
-  const dh = engine(curve, {
-    mode: 'DH',
-    ukm: ab(scaledUkm),
-    public: ab(peer.point),
-    hash: { name: 'GOST R 34.11', version: 2012, length: 256 },
-  });
-  return new Uint8Array(dh.deriveKey(ab(k.d)));
+  const shared = agree(curve, secretOf(k, curve), pointOf(peer, curve), leToBig(ukm));
+  return new Streebog(256).update(shared).digest();
 }

@@ -2,6 +2,7 @@
 
 import {
   type Asn1,
+  Asn1Error,
   type Der,
   T,
   bitString,
@@ -160,6 +161,8 @@ interface ParsedExtensions {
   extKeyUsage: string[];
   isCA: boolean;
   hasBasicConstraints: boolean;
+  /** basicConstraints pathLenConstraint, absent when unlimited. */
+  pathLen?: number;
   subjectKeyId: string;
   authorityKeyId: string;
   policies: string[];
@@ -202,7 +205,13 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
       case OID.basicConstraints: {
         out.hasBasicConstraints = true;
         const bc = seqOf(inner(), 'BasicConstraints');
-        out.isCA = bc[0]?.tag === T.BOOLEAN ? readBool(bc[0]) : false;
+        let k = 0;
+        if (bc[k]?.tag === T.BOOLEAN) out.isCA = readBool(bc[k++]);
+        if (bc[k]?.tag === T.INTEGER) {
+          const n = readSmallInt(bc[k]);
+          if (n < 0) throw new Asn1Error('Malformed ASN.1: negative pathLenConstraint');
+          out.pathLen = n;
+        }
         break;
       }
       case OID.subjectKeyIdentifier:
@@ -304,6 +313,8 @@ export interface BuildCertificate {
   keyUsage?: KeyUsageFlag[];
   extKeyUsage?: string[];
   isCA?: boolean;
+  /** pathLenConstraint of a CA certificate: how many intermediates may follow it. */
+  pathLength?: number;
   extensions?: Extension[];
 }
 
@@ -330,9 +341,23 @@ export function buildCertificate(o: BuildCertificate): Uint8Array {
     issuerName = encodeName(o.subject);
     authorityKeyId = keyIdentifier(spkiNode);
   }
-  const exts: Extension[] = [];
-  if (o.isCA)
-    exts.push({ oid: OID.basicConstraints, critical: true, value: encode(seq(bool(true))) });
+  if (
+    o.pathLength !== undefined &&
+    (!o.isCA || !Number.isSafeInteger(o.pathLength) || o.pathLength < 0)
+  )
+    throw new Error('A path length belongs to a CA certificate and is a whole number');
+  // End entities say cA FALSE outright (as OpenSSL's do), so that no verifier takes them for an issuer.
+  const exts: Extension[] = [
+    {
+      oid: OID.basicConstraints,
+      critical: true,
+      value: encode(
+        o.isCA
+          ? seq(bool(true), ...(o.pathLength !== undefined ? [uint(o.pathLength)] : []))
+          : seq(),
+      ),
+    },
+  ];
   exts.push({
     oid: OID.subjectKeyIdentifier,
     critical: false,
@@ -596,9 +621,24 @@ export interface ChainResult {
   error?: string;
 }
 
-function canIssue(c: ParsedCertificate): boolean {
-  if (c.ext.hasKeyUsage && !c.ext.keyUsage.includes('keyCertSign')) return false;
-  return c.ext.isCA || !c.ext.hasBasicConstraints;
+/**
+ * Why `c` may not issue the certificate below it, or undefined when it may. The rule OpenSSL's
+ * verifier applies: a keyUsage without keyCertSign never issues; with basicConstraints, cA must
+ * be TRUE; without it, only a version 1 self-signed root or a keyUsage with keyCertSign issues.
+ * `below` counts the intermediates (not self-issued) under `c` in the path, for pathLenConstraint.
+ */
+export function issuerRefusal(c: ParsedCertificate, below: number): string | undefined {
+  if (c.ext.hasKeyUsage && !c.ext.keyUsage.includes('keyCertSign'))
+    return 'Issuer certificate may not sign certificates';
+  if (c.ext.hasBasicConstraints) {
+    if (!c.ext.isCA) return 'Issuer certificate is not a CA';
+  } else {
+    const v1Root = c.version === 1 && namesEqual(c.subject, c.issuer) && certSignedBy(c, c);
+    if (!v1Root && !c.ext.hasKeyUsage) return 'Issuer certificate is not a CA';
+  }
+  if (c.ext.pathLen !== undefined && below > c.ext.pathLen)
+    return 'Certificate path length constraint exceeded';
+  return undefined;
 }
 
 function keyIdsMatch(child: ParsedCertificate, parent: ParsedCertificate): boolean {
@@ -668,7 +708,9 @@ export function verifyChain(
       const named = pool.some((p) => namesEqual(p.subject, cur.issuer));
       return result(named ? 'Certificate signature is invalid' : 'Issuer certificate not found');
     }
-    if (!canIssue(parent)) return result('Issuer certificate is not a CA');
+    const below = chain.slice(1).filter((c) => !namesEqual(c.subject, c.issuer)).length;
+    const refusal = issuerRefusal(parent, below);
+    if (refusal) return result(refusal);
     for (const crl of parsedCrls) {
       if (crlSignedBy(crl, parent) && crlLists(crl, cur, t))
         return result('Certificate is revoked');

@@ -1,0 +1,203 @@
+// The saved state of a long-used phone: 20,000 journal records and 1,000 certificates.
+// 1. A start: the saved slices read back from the key-value storage into the store, then the
+//    journal screen's first page (its rows worked out and the first page's texts written).
+// 2. A signing run over 100 small files with that state restored, persistence on, beside the
+//    same native calls made directly: the difference per file is the app's own cost.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import * as path from 'node:path';
+
+import { installNodeApp } from './support/nodeApp';
+
+const FILES = 100;
+const FILE_BYTES = 1024;
+const ROUNDS = 5;
+const PAGE_ROWS = 20;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function ms(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The phone's key-value storage is swapped for one in memory before the store loads. */
+function installMemoryStorage(): import('../src/test/memoryStorage').MemoryStorage {
+  const { MemoryStorage } =
+    require('../src/test/memoryStorage') as typeof import('../src/test/memoryStorage');
+  const storage = new MemoryStorage({ maxValueBytes: 2 * 1024 * 1024 });
+  const file = path.resolve(__dirname, '../src/platform/kvStorage.ts');
+  const module = new (require('node:module') as typeof import('node:module'))(file);
+  module.filename = file;
+  module.loaded = true;
+  module.exports = { kvStorage: storage };
+  require.cache[file] = module;
+  return storage;
+}
+
+export async function run(): Promise<void> {
+  installNodeApp();
+  // A release build: no debug log.
+  (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+  const storage = installMemoryStorage();
+  const { fs } = require('../src/platform/fs') as typeof import('./support/benchFs');
+  const { shownToasts } = require('../src/platform/toast') as typeof import('./support/benchToast');
+  const native = require('../src/test/localNative') as typeof import('../src/test/localNative');
+  const large = require('../src/test/largeState') as typeof import('../src/test/largeState');
+  const { createAppStore } = require('../src/shell/store') as typeof import('../src/shell/store');
+  const persistence =
+    require('../src/shell/persistence') as typeof import('../src/shell/persistence');
+  const { journalRows } =
+    require('../src/journal/journalRows') as typeof import('../src/journal/journalRows');
+  const { initialFilterState } =
+    require('../src/journal/filterReducer') as typeof import('../src/journal/filterReducer');
+  const { instantOf } =
+    require('../src/journal/journalRecord') as typeof import('../src/journal/journalRecord');
+  const dates = require('../src/common/dates') as typeof import('../src/common/dates');
+  const titles =
+    require('../src/engine/operationTitles') as typeof import('../src/engine/operationTitles');
+  const { getNative } =
+    require('../src/native/registry') as typeof import('../src/native/registry');
+  const { readFilesDir } =
+    require('../src/engine/fileActions') as typeof import('../src/engine/fileActions');
+  const { directMultiOperation } =
+    require('../src/engine/pipelines') as typeof import('../src/engine/pipelines');
+  const folders = require('../src/engine/folders') as typeof import('../src/engine/folders');
+  const settings =
+    require('../src/settings/operationSettings') as typeof import('../src/settings/operationSettings');
+  require('../src/native/Sign');
+
+  type Made = ReturnType<typeof createAppStore>;
+  const restored = (made: Made) =>
+    new Promise<void>((resolve) => {
+      if (made.persistor.getState().bootstrapped) resolve();
+      made.persistor.subscribe(() => {
+        if (made.persistor.getState().bootstrapped) resolve();
+      });
+    });
+
+  // The state saved by an earlier run of the app.
+  const first = createAppStore({ storage });
+  await restored(first);
+  first.store.dispatch({
+    type: persistence.RESTORE_SAVED_STATE,
+    payload: {
+      journal: large.largeJournal(),
+      certificates: { certificates: large.largeCertificates(), isFetching: false },
+    },
+  } as unknown as Parameters<typeof first.store.dispatch>[0]);
+  await first.persistor.flush();
+  const largest = storage.largestValueBytes();
+
+  function firstPage(made: Made): number {
+    const state = made.store.getState();
+    const rows = journalRows(state.journal, '', initialFilterState);
+    let chars = 0;
+    for (const { log, showHeader } of rows.slice(0, PAGE_ROWS)) {
+      const time = instantOf(log.time);
+      if (showHeader) chars += dates.getRULocationDate(time).length;
+      chars += titles.getOperationDescription(log.operationType, log.filenames).length;
+      chars += `${log.name ?? ''}${titles.getCountFiles(log.operationType, log.filenames)}`.length;
+      chars += dates.getRULocationTime(time).length;
+    }
+    return chars;
+  }
+
+  const starts: number[] = [];
+  let last: Made = first;
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const start = process.hrtime.bigint();
+    const made = createAppStore({ storage });
+    await restored(made);
+    if (firstPage(made) === 0) throw new Error('The journal screen has no rows');
+    starts.push(ms(start));
+    last = made;
+  }
+  if (last.store.getState().journal.count !== large.LARGE_JOURNAL) {
+    throw new Error('The journal did not come back whole');
+  }
+  console.log(
+    `start with ${String(large.LARGE_JOURNAL)} journal records and ${String(large.LARGE_CERTIFICATES)} ` +
+      `certificates saved (median of ${String(ROUNDS)}): restore + journal first page ` +
+      `${median(starts).toFixed(1)} ms (goal ≤ 150 ms); largest stored value ` +
+      `${(largest / 1024).toFixed(0)} KB (limit 1 MB)`,
+  );
+
+  // A signing run over 100 files with that state restored.
+  const fx = await native.nativeFixtures();
+  const local = native.installFixtureNative(fx);
+  const cert = native.certRecord(local, fx.personal[0]);
+  const profile = {
+    ...settings.newOperationSettings('bench', 1),
+    signFiles: true,
+    signCert: cert,
+  };
+  const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
+
+  async function writeFiles(folder: string): Promise<string[]> {
+    await fs.mkdir(folder);
+    for (const entry of await fs.readDir(folder)) await fs.unlink(entry.path);
+    const paths = Array.from({ length: FILES }, (_, i) => `${folder}/doc${String(i)}.txt`);
+    await Promise.all(paths.map((p) => fs.writeFile(p, content, 'base64')));
+    return paths;
+  }
+
+  const call = (start: (cb: (err: string | null) => void) => void) =>
+    new Promise<void>((resolve, reject) => {
+      start((err) => (err === null ? resolve() : reject(new Error(err))));
+    });
+
+  async function appRound(): Promise<number> {
+    await writeFiles(folders.folderPath(folders.filesStore));
+    const result = folders.folderPath(folders.operationResultStore);
+    await fs.mkdir(result);
+    for (const entry of await fs.readDir(result)) await fs.unlink(entry.path);
+    const made = createAppStore({ storage });
+    await restored(made);
+    await made.store.dispatch(readFilesDir(false));
+    shownToasts.length = 0;
+    const navigation = { navigate: () => undefined, dispatch: () => undefined };
+    const start = process.hrtime.bigint();
+    await made.store.dispatch(
+      directMultiOperation(made.store.getState().filesDir.files, profile, navigation),
+    );
+    // The run's records reach the storage as part of the run's cost.
+    await made.persistor.flush();
+    const took = ms(start);
+    if (JSON.stringify(shownToasts) !== JSON.stringify(['Файлы подписаны'])) {
+      throw new Error(`Unexpected toasts: ${JSON.stringify(shownToasts)}`);
+    }
+    return took;
+  }
+
+  async function nativeRound(): Promise<number> {
+    const inputs = await writeFiles(`${fs.privateRoot}/bench-native`);
+    const start = process.hrtime.bigint();
+    await Promise.all(
+      inputs.map((p) =>
+        call((cb) => {
+          getNative('Sign').sign('', p, `${p}.sig`, profile, cb);
+        }),
+      ),
+    );
+    return ms(start);
+  }
+
+  await nativeRound(); // warm-up
+  const app: number[] = [];
+  const direct: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    app.push(await appRound());
+    direct.push(await nativeRound());
+  }
+  const total = median(app);
+  const nativeShare = median(direct);
+  // Below zero means the two are within the noise of the native calls.
+  const perFile = (total - nativeShare) / FILES;
+  console.log(
+    `signing run over ${String(FILES)} files with that state restored (median of ${String(ROUNDS)}): ` +
+      `${total.toFixed(0)} ms in all; local native part ${nativeShare.toFixed(0)} ms; ` +
+      `the app's own ${perFile.toFixed(2)} ms per file (goal ≤ 1 ms)`,
+  );
+}
