@@ -15,6 +15,7 @@ import {
   scanQr,
   verify,
 } from './myDssActions';
+import { journalLog } from '../journal/journalReducer';
 import { getNewSSModelObject } from './dssRecords';
 import { assignMyDssUserIds, type MyDssUser } from './myDssRecords';
 
@@ -178,7 +179,7 @@ describe('the online registration', () => {
       { id: user.id, policy: expect.objectContaining({ caPolicies: expect.any(Array) }) },
     ]);
     expect(takeToasts()).toEqual([AUTH_VECTOR_CREATED]);
-    expect(state().journal.log.map((r) => r.name)).toEqual(
+    expect(journalLog(state().journal).map((r) => r.name)).toEqual(
       expect.arrayContaining([
         '"Мой ключ" создан',
         '"Мой ключ" подтвержден на сервере',
