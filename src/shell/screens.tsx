@@ -15,6 +15,8 @@ import { OtherCertificate } from '../certificates/screens/OtherCertificate';
 import { PropRequests } from '../certificates/screens/PropRequests';
 import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
+import { ConnectDssService } from '../cloud/screens/ConnectDssService';
+import { DSSSignService } from '../cloud/screens/DSSSignService';
 import { DSSClientCreateCertificate } from '../cloud/screens/DSSClientCreateCertificate';
 import { DSSClientOperations } from '../cloud/screens/DSSClientOperations';
 import { DSSClientQrReader } from '../cloud/screens/DSSClientQrReader';
@@ -64,8 +66,8 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   SettingsCA,
   CreateReqThrCA,
   // Signing services (DSS and myDSS).
-  DSSSignService: placeholderScreen('DSSSignService'),
-  ConnectDssService: placeholderScreen('ConnectDssService'),
+  DSSSignService,
+  ConnectDssService,
   DSSCertificates: placeholderScreen('DSSCertificates'),
   DSSClientCreateCertificate,
   DSSConnectParams,

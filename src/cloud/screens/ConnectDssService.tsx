@@ -1,6 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import { useBoundActions } from '../../certificates/screens/boundActions';
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
 import { pictures } from '../../common/pictures/pictures';
@@ -8,6 +10,9 @@ import { styles } from '../../common/styles/styles';
 import { showToast, showToastDanger } from '../../common/toasts';
 import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { createSignService, dssMFAUser, getPolicyDSS } from '../dssAuthActions';
+
 import { DssConnectionModal } from '../components/DssConnectionModal';
 import { DssServiceAccessItem } from '../components/DssServiceAccessItem';
 import { SetPasswordModal } from '../components/SetPasswordModal';
@@ -118,7 +123,7 @@ export function ConnectDssServiceView<Token>(props: ConnectDssServiceViewProps<T
 
   const signedIn = (answer: DssSignInAnswerOf<Token>, name: string) => {
     showToast(SIGNED_IN);
-    latest.current.getPolicyDSS(answer.signService, answer.token);
+    latest.current.getPolicyDSS(answer.account, answer.token);
     latest.current.createSignService(true, name);
     navigation.reset({
       index: 2,
@@ -127,7 +132,7 @@ export function ConnectDssServiceView<Token>(props: ConnectDssServiceViewProps<T
         { name: 'DSSSignService' },
         {
           name: 'DSSCertificates',
-          params: { signService: answer.signService, token: answer.token },
+          params: { signService: answer.account, token: answer.token },
         },
       ],
     });
@@ -272,5 +277,30 @@ export function ConnectDssServiceView<Token>(props: ConnectDssServiceViewProps<T
         backgroundClicable={() => undefined}
       />
     </View>
+  );
+}
+
+const CREATORS = { dssMFAUser, getPolicyDSS, createSignService };
+
+/** `ConnectDssService` bound to the cloud slices and the DSS client. */
+export function ConnectDssService(props: ScreenProps): React.JSX.Element {
+  const dssList = useSelector((s: RootState) => s.dss.dssList);
+  const isFetching = useSelector((s: RootState) => s.dss.isFetching);
+  const connectionEntities = useSelector((s: RootState) => s.dssResponse.connectionEntities);
+  const users = useSelector((s: RootState) => s.myDss.users);
+  const isBlocked = useSelector((s: RootState) => s.myDss.isBlocked);
+  const dssHidden = useSelector((s: RootState) => s.showDSS.hidden);
+  const bound = useBoundActions(CREATORS);
+  return (
+    <ConnectDssServiceView
+      {...props}
+      dssList={dssList}
+      isFetching={isFetching}
+      connectionEntities={connectionEntities}
+      users={users}
+      isBlocked={isBlocked}
+      dssHidden={dssHidden}
+      {...bound}
+    />
   );
 }

@@ -7,12 +7,14 @@ import {
   View,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSelector } from 'react-redux';
 import { SwipeListView } from 'react-native-swipe-list-view';
 
 import { ListActionsSheet, type SheetRow } from '../../certificates/components/ListActionsSheet';
 import { DeletionQuestion, useHiddenTabBar } from '../../certificates/components/listScreen';
 import { EmptyListText, NOTHING_FOUND } from '../../certificates/components/listBody';
 import { CertListItem } from '../../common/kit/CertListItem';
+import { useBoundActions } from '../../certificates/screens/boundActions';
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
 import { myDssIconSelect } from '../../common/pictures/pictureChoosers';
@@ -26,6 +28,11 @@ import {
 } from '../../common/styles/styles';
 import { showToast, showToastDanger } from '../../common/toasts';
 import type { AppNavigation, ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { clearLoading, deleteSignService, dssMFAUser, getPolicyDSS } from '../dssAuthActions';
+import { confirm, initMyDSS, removeAuths, verify } from '../myDssActions';
+import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
+
 import { DssConnectionModal } from '../components/DssConnectionModal';
 import { SetPasswordModal } from '../components/SetPasswordModal';
 import { useIdentityAlert } from '../components/useIdentityAlert';
@@ -54,7 +61,8 @@ export const NEXT_STEP_DELAY_MS = 100;
 /** The answer of a DSS sign-in as the services screens read it. */
 export interface DssSignInAnswerOf<Token> {
   code: number;
-  signService: signService;
+  /** The account as the sign-in left it. */
+  account: signService;
   token: Token;
 }
 
@@ -236,14 +244,14 @@ export function DSSSignServiceView<Token>(props: DSSSignServiceViewProps<Token>)
     void latest.current.dssMFAUser(account, '').then(
       ifMounted((answer: DssSignInAnswerOf<Token>) => {
         if (answer.code === 200) {
-          latest.current.getPolicyDSS(answer.signService, answer.token);
+          latest.current.getPolicyDSS(answer.account, answer.token);
           setMfaRequired(undefined);
           later(NEXT_STEP_DELAY_MS, () => {
             const key = selectedKeyRef.current;
             const row = sortingGeneralDSSModelByKey(rowsRef.current, key).at(0);
             setSelectedKey('');
             navigation.navigate('DSSCertificates', {
-              signService: row?.dss ?? answer.signService,
+              signService: row?.dss ?? answer.account,
               token: answer.token,
             });
           });
@@ -271,10 +279,10 @@ export function DSSSignServiceView<Token>(props: DSSSignServiceViewProps<Token>)
     void latest.current.dssMFAUser(record, kept.password).then(
       ifMounted((answer: DssSignInAnswerOf<Token>) => {
         if (answer.code === 200) {
-          latest.current.getPolicyDSS(answer.signService, answer.token);
+          latest.current.getPolicyDSS(answer.account, answer.token);
           forgetPassword();
           navigation.navigate('DSSCertificates', {
-            signService: answer.signService,
+            signService: answer.account,
             token: answer.token,
           });
         } else if (kept.counter === 0) {
@@ -528,5 +536,41 @@ export function DSSSignServiceView<Token>(props: DSSSignServiceViewProps<Token>)
         backgroundClicable={() => undefined}
       />
     </View>
+  );
+}
+
+const CREATORS = {
+  clearLoading,
+  dssMFAUser,
+  getPolicyDSS,
+  deleteSignService,
+  initMyDSS,
+  removeAuths,
+  confirm,
+  verify,
+  hiddenTabBar,
+  showTabBar,
+};
+
+/** `DSSSignService` bound to the cloud slices and the DSS and myDSS clients. */
+export function DSSSignService(props: ScreenProps): React.JSX.Element {
+  const dssList = useSelector((s: RootState) => s.dss.dssList);
+  const isFetching = useSelector((s: RootState) => s.dss.isFetching);
+  const connectionEntities = useSelector((s: RootState) => s.dssResponse.connectionEntities);
+  const users = useSelector((s: RootState) => s.myDss.users);
+  const isBlocked = useSelector((s: RootState) => s.myDss.isBlocked);
+  const isFirstCall = useSelector((s: RootState) => s.myDss.isFirstCall);
+  const bound = useBoundActions(CREATORS);
+  return (
+    <DSSSignServiceView
+      {...props}
+      dssList={dssList}
+      isFetching={isFetching}
+      connectionEntities={connectionEntities}
+      users={users}
+      isBlocked={isBlocked}
+      isFirstCall={isFirstCall}
+      {...bound}
+    />
   );
 }
