@@ -3,9 +3,13 @@ import { installLocalNative, type LocalNativeHandle } from '../native/local/inst
 import { resetNativeModules } from '../native/registry';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { renderScreenStack, type ScreenStack } from '../test/screenStack';
+import { MemoryStorage } from '../test/memoryStorage';
+import { journalLog } from '../journal/journalReducer';
+import { createAppStore } from '../shell/store';
 import { takeToasts } from '../test/toasts';
 import {
   AUTH_VECTOR_CREATED,
+  confirm,
   getAuthList,
   init,
   initMyDSS,
@@ -13,9 +17,9 @@ import {
   QR_CODE_NEEDED,
   removeAuths,
   scanQr,
+  setPushToken,
   verify,
 } from './myDssActions';
-import { journalLog } from '../journal/journalReducer';
 import { getNewSSModelObject } from './dssRecords';
 import { assignMyDssUserIds, type MyDssUser } from './myDssRecords';
 
@@ -262,6 +266,45 @@ describe('the online registration', () => {
     expect(local.myDss.registrations()[0].protection).toBe(text);
   });
 
+  it.each<[string, () => void]>([
+    [
+      'a refused confirmation',
+      () => local.faults.failNext('AuthWrapper.confirm', 'Сервер отклонил'),
+    ],
+    [
+      'a refused verification',
+      () => local.faults.failNext('AuthWrapper.verify', 'Сервер отклонил'),
+    ],
+  ])(
+    'resumed from the services list with 0 screens to go back, %s leaves the screen in place',
+    async (_name, arrange) => {
+      const stack = await registrationScreens();
+      const reg = await local.myDss.addRegistration({ name: 'Прерванный', state: 'Created' });
+      const [user] = assignMyDssUserIds([{ ...reg }]);
+      arrange();
+      const completion = jest.fn();
+      await recorded.store.dispatch(confirm(user, stack.navigation, 0, completion));
+      await stack.settle();
+      expect(stack.routeNames().at(-1)).toBe('DSSClientRegister');
+      expect(stack.routeNames()).toHaveLength(5);
+      expect(completion).toHaveBeenCalledTimes(1);
+      expect(takeToasts()).toEqual(['Сервер отклонил']);
+      expect(state().myDss.loading).toBe(false);
+    },
+  );
+
+  it('kinit whose list read fails goes back 3 screens, then shows the failure', async () => {
+    const stack = await registrationScreens();
+    await stack.open('DSSClientQrReader');
+    local.faults.failNext('AuthWrapper.getAuthList', 'Операция отменена');
+    await recorded.store.dispatch(
+      kinit('Ключ', 'push', 0, 'l', 'e', 'p', 'u', 'CODE-1', 'pw', stack.navigation),
+    );
+    await stack.settle();
+    expect(stack.routeNames()).toEqual(['Home', 'Certificate', 'DSSSignService']);
+    expect(takeToasts()).toEqual(['Операция отменена']);
+  });
+
   it('keeps the form when the SDK refuses the registration', async () => {
     const stack = await registrationScreens();
     local.faults.failNext('AuthWrapper.init', 'Сервис недоступен');
@@ -303,6 +346,51 @@ describe('removeAuths', () => {
 });
 
 describe('secrets', () => {
+  it('reach neither the debug log nor the persisted record of the app store', async () => {
+    const lines: string[] = [];
+    const sink = (...args: unknown[]) => lines.push(JSON.stringify(args));
+    const logger = {
+      log: sink,
+      info: sink,
+      warn: sink,
+      error: sink,
+      group: sink,
+      groupCollapsed: sink,
+      groupEnd: () => undefined,
+    };
+    const storage = new MemoryStorage();
+    const { store, persistor } = createAppStore({
+      storage,
+      logger: logger as Partial<Console> as Console,
+    });
+    await jest.advanceTimersByTimeAsync(10_000);
+    store.dispatch(setPushToken('push-token-1'));
+    await store.dispatch(
+      init(
+        'https://dss.example/mydss',
+        'Ключ',
+        store.getState().myDss.pushAddress,
+        2,
+        'l',
+        'e',
+        'p',
+        'u',
+        { dispatch: jest.fn(), navigate: jest.fn() },
+        'background-password-1',
+      ),
+    );
+    expect(store.getState().myDss.users).toHaveLength(1);
+    await persistor.flush();
+    const saved = [...storage.items.values()].join('\n');
+    expect(saved).toContain('policyList');
+    const log = lines.join('\n');
+    expect(log).toContain('MYDSS_VERIFY_SUCCESS');
+    for (const secret of ['push-token-1', 'background-password-1']) {
+      expect(log).not.toContain(secret);
+      expect(saved).not.toContain(secret);
+    }
+  });
+
   it('puts neither the password nor the push token into an action or a slice, except the masked token action', async () => {
     const stack = await registrationScreens();
     await register(stack, 'Секретный');

@@ -10,7 +10,7 @@ import {
   type IPromiseResult,
 } from '../engine/folders';
 import { reserveFileName, withReservedName } from '../engine/freeNames';
-import { isDetachedSignature, verifySignForAddedFile } from '../engine/signing';
+import { isDetachedSignature, verifySignForAddedFile } from '../engine/signatureChecks';
 import { errorText, writtenFileRecord } from '../engine/workerSupport';
 import '../native/AuthWrapper';
 import '../native/DocsWrapper';

@@ -42,6 +42,8 @@ interface StoredDocument {
 
 /** What a test set for the signing of one document (by its file name). */
 export interface MyDssDocumentOutcome {
+  /** The answer does not mention the document at all. */
+  omit?: boolean;
   status?: string;
   error?: string;
   errorDescription?: string;
@@ -516,6 +518,7 @@ export function createLocalMyDss(
               continue;
             }
             const set = outcomes.get(doc.name);
+            if (set?.omit === true) continue;
             if (set && ((set.status ?? 'Completed') !== 'Completed' || set.error !== undefined)) {
               results.push({
                 originalRefId: id,
