@@ -68,7 +68,11 @@ function text(value: unknown): string {
 }
 
 /** The app's key of a registration: the same registration gives the same text at every start. */
-export function myDssUserId(user: { serviceUrl?: unknown; kid?: unknown; notBefore?: unknown }): string {
+export function myDssUserId(user: {
+  serviceUrl?: unknown;
+  kid?: unknown;
+  notBefore?: unknown;
+}): string {
   return md5(`${text(user.serviceUrl)}${text(user.kid)}${text(user.notBefore)}`);
 }
 

@@ -15,4 +15,5 @@ export const push = {
   },
   finish: (_notice: PushNotice) => undefined,
   removeAllDelivered: () => undefined,
+  cancelAllLocalNotifications: () => undefined,
 } satisfies PushPlatform;

@@ -22,4 +22,9 @@ export const deploymentSettings = {
    * account signs at version 1.
    */
   sdkDssAddressPrefix: 'https://dss.morvantel-gost.example/',
+  /** The public test DSS service that the connection form's test switch fills in. */
+  testDssAuthUrl: 'https://dsstest.morvantel-gost.example/STS/oauth',
+  testDssSignUrl: 'https://dsstest.morvantel-gost.example/SignServer/rest',
+  /** The myDSS service address the registration form starts with. */
+  myDssServiceUrl: 'https://mydss.morvantel-gost.example:4430/mydss/',
 } as const;
