@@ -389,6 +389,26 @@ describe('push notifications', () => {
     expect(fakePush.trayCleared).toBe(1);
   });
 
+  it('a tap for a known registration leaves its pending operations above the services list', async () => {
+    const local = installLocalNative();
+    const made = await local.myDss.addRegistration({ name: 'Телефон', state: 'Active' });
+    const { store } = await renderApp();
+    await settle(2000);
+    expect(store.getState().myDss.users.map((u) => u.uid)).toEqual([made.uid]);
+    act(() => fakePush.handlers?.onNotification(tapped(made.uid)));
+    await settle();
+    expect(stackOf('Certificate')).toEqual([
+      'Certificate',
+      'DSSSignService',
+      'DSSClientOperations',
+    ]);
+    expect(focusedPath()).toEqual(['Certificate', 'DSSClientOperations']);
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(focusedPath()).toEqual(['Certificate', 'DSSSignService']);
+    expect(screen.getByText('Сервисы')).toBeOnTheScreen();
+  });
+
   it('a tap while myDSS is blocked changes nothing', async () => {
     const { store } = await renderApp({ myDss: { isBlocked: true } });
     act(() => fakePush.handlers?.onNotification(tapped('u1')));
