@@ -222,7 +222,7 @@ export function signFiles(
   }
   if (mode === 'dssclient') {
     return new Promise((resolve) => {
-      dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
+      void dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
     });
   }
   const all = allFiles.map((f) => ({ ...f }));
