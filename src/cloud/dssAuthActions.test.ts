@@ -122,16 +122,30 @@ describe('dssMFAUser', () => {
     expect(state().dssResponse.connectionEntities).toEqual([]);
   });
 
-  it('repeats a refused call with the other kind and keeps that kind', async () => {
-    dss.refuseKind('gost');
-    const result = await signIn(testAccount(dss, 'plain'));
-    expect(result.code).toBe(200);
-    expect(result.account.isGost).toBe(false);
-    expect(dss.calls.slice(-2).map((c) => c.kind)).toEqual(['gost', 'standard']);
-    expect(state().dss.dssList[0].isGost).toBe(false);
-    await recorded.store.dispatch(getPolicyDSS(result.account, result.token));
-    expect(dss.calls.at(-1)?.kind).toBe('standard');
-  });
+  it.each([
+    ['421', () => dss.refuseKind('gost')],
+    [
+      '500',
+      () =>
+        dss.answerWith((call) =>
+          call.kind === 'gost' ? { status: 500, body: 'Internal error' } : undefined,
+        ),
+    ],
+  ])(
+    'repeats a call answered %s with the other kind and keeps that kind',
+    async (_status, refuse) => {
+      refuse();
+      const result = await signIn(testAccount(dss, 'plain'));
+      expect(result.code).toBe(200);
+      expect(result.account.isGost).toBe(false);
+      expect(dss.calls.slice(-2).map((c) => c.kind)).toEqual(['gost', 'standard']);
+      expect(state().dss.dssList[0].isGost).toBe(false);
+      await recorded.store.dispatch(getPolicyDSS(result.account, result.token));
+      expect(dss.calls.at(-1)?.kind).toBe('standard');
+      expect(takeToasts()).toEqual([]);
+      dss.answerWith(null);
+    },
+  );
 
   it('asks only an account of the SDK service for its version', async () => {
     dss.setApiVersion(2);

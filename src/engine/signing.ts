@@ -220,7 +220,7 @@ export function signFiles(
   const batch = files.map((f) => ({ ...f }));
   if (mode === 'dss') {
     return new Promise((resolve) => {
-      dispatch(signDssFiles(batch, folder, resolve, { ...profile }));
+      void dispatch(signDssFiles(batch, folder, resolve, { ...profile }));
     });
   }
   if (mode === 'dssclient') {

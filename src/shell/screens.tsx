@@ -17,6 +17,7 @@ import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
 import { ConnectDssService } from '../cloud/screens/ConnectDssService';
 import { DSSSignService } from '../cloud/screens/DSSSignService';
+import { DSSCertificates } from '../cloud/screens/DSSCertificates';
 import { DSSClientCreateCertificate } from '../cloud/screens/DSSClientCreateCertificate';
 import { DSSClientOperations } from '../cloud/screens/DSSClientOperations';
 import { DSSClientQrReader } from '../cloud/screens/DSSClientQrReader';
@@ -27,7 +28,6 @@ import { Journal } from '../journal/screens/Journal';
 import { TrustedServices } from '../portal/screens/TrustedServices';
 import { About } from './About';
 import type { ScreenProps } from './navigation';
-import { placeholderScreen } from './PlaceholderScreen';
 import type { ScreenName } from './routes';
 import { OtherCertListForMaster } from '../settings/screens/OtherCertListForMaster';
 import { ReverseSettingsProperties } from '../settings/screens/ReverseSettingsProperties';
@@ -68,7 +68,7 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   // Signing services (DSS and myDSS).
   DSSSignService,
   ConnectDssService,
-  DSSCertificates: placeholderScreen('DSSCertificates'),
+  DSSCertificates,
   DSSClientCreateCertificate,
   DSSConnectParams,
   DSSClientQrReader,

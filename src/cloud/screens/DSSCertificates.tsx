@@ -1,7 +1,9 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Text, TouchableOpacity, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import type { CertInfo } from '../../certificates/certInfo';
+import { useBoundActions } from '../../certificates/screens/boundActions';
 import { CertListItem } from '../../common/kit/CertListItem';
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
@@ -10,6 +12,13 @@ import { addButtonStyles, styles } from '../../common/styles/styles';
 import { changeSelectedItems } from '../../common/texts';
 import { showToast } from '../../common/toasts';
 import type { AppNavigation, ScreenProps } from '../../shell/navigation';
+import type { RootState } from '../../shell/rootReducer';
+import { hiddenTabBar } from '../../shell/tabBarActions';
+import { installCertificateFromDSS, showCertificateFromDSS } from '../dssCertificates';
+import {
+  installCertificateFromDSSClient,
+  showCertificateFromDSSClient,
+} from '../myDssCertificates';
 import { cloudListStyles } from './cloudScreenStyles';
 
 export const NO_CLOUD_CERTS_TEXT =
@@ -37,13 +46,13 @@ export interface DSSCertificatesViewProps extends ScreenProps {
   showCertificateFromDSS(account: CertsAccount, token: string): Promise<CertInfo[]>;
   showCertificateFromDSSClient(user: CertsUser, navigation: AppNavigation): Promise<CertInfo[]>;
   installCertificateFromDSS(
-    certs: CertInfo[],
+    certs: readonly CertInfo[],
     account: CertsAccount,
     done: () => void,
     silent?: boolean,
   ): unknown;
   installCertificateFromDSSClient(
-    certs: CertInfo[],
+    certs: readonly CertInfo[],
     user: CertsUser,
     done: () => void,
     silent?: boolean,
@@ -158,9 +167,9 @@ export function DSSCertificatesView(props: DSSCertificatesViewProps): React.JSX.
     }
     setFetching(true);
     if (account !== undefined && token !== undefined) {
-      props.installCertificateFromDSS(toInstall, account, stop);
+      props.installCertificateFromDSS(toInstall, account, stop, false);
     } else if (user !== undefined) {
-      props.installCertificateFromDSSClient(toInstall, user, stop);
+      props.installCertificateFromDSSClient(toInstall, user, stop, false);
     }
   };
 
@@ -238,5 +247,28 @@ export function DSSCertificatesView(props: DSSCertificatesViewProps): React.JSX.
         </TouchableOpacity>
       ) : null}
     </View>
+  );
+}
+
+const CREATORS = { installCertificateFromDSS, installCertificateFromDSSClient, hiddenTabBar };
+
+/** `DSSCertificates` bound to the certificate list, the myDSS slice and the cloud clients. */
+export function DSSCertificates(props: ScreenProps): React.JSX.Element {
+  const installed = useSelector((s: RootState) => s.certificates.certificates);
+  const certificatesFetching = useSelector((s: RootState) => s.certificates.isFetching);
+  const users = useSelector((s: RootState) => s.myDss.users);
+  const tabBarHidden = useSelector((s: RootState) => s.tabBar.hidden);
+  const bound = useBoundActions(CREATORS);
+  return (
+    <DSSCertificatesView
+      {...props}
+      installed={installed}
+      certificatesFetching={certificatesFetching}
+      users={users}
+      tabBarHidden={tabBarHidden}
+      showCertificateFromDSS={showCertificateFromDSS}
+      showCertificateFromDSSClient={showCertificateFromDSSClient}
+      {...bound}
+    />
   );
 }

@@ -176,7 +176,7 @@ function fileName(path: string): string {
 function insideAppFolders(path: string): boolean {
   const p = localPath(path);
   if (p.split('/').some((part) => part === '..' || part === '.')) return false;
-  const roots: string[] = [fs.privateRoot, fs.sharedRoot, fs.temporaryRoot];
+  const roots: readonly string[] = [fs.privateRoot, fs.sharedRoot, fs.temporaryRoot];
   return roots.some(
     (root) => root !== '' && p.startsWith(`${root}/`) && p.length > root.length + 1,
   );
