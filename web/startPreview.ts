@@ -19,8 +19,17 @@ export async function startPreview(): Promise<void> {
     type: 'module',
     name: 'native',
   });
-  worker.addEventListener('error', (e) => console.error(`The native worker failed: ${e.message}`));
-  const native = await connectNativeWorker(worker, { offerDownload: browserDownload });
+  // A worker that cannot start stops the preview with its reason rather than a blank wait.
+  const failed = new Promise<never>((_resolve, reject) => {
+    worker.addEventListener('error', (e) => {
+      console.error(`The native worker failed: ${e.message}`);
+      reject(new Error(`The native worker failed: ${e.message}`));
+    });
+  });
+  const native = await Promise.race([
+    connectNativeWorker(worker, { offerDownload: browserDownload }),
+    failed,
+  ]);
   setBrowserFileSystem(native.files);
   // Closing the app stays on the page, where its back handler is.
   installNativeModules({
