@@ -1,5 +1,6 @@
 import { readCertKeys } from '../certificates/certificateActions';
 import * as T from '../common/actionTypes';
+import { journalLog } from '../journal/journalReducer';
 import { installLocalNative, type LocalNativeHandle } from '../native/local/installLocalNative';
 import { testAccount } from '../test/dssAccounts';
 import { startTestDss, type TestDss, type TestDssUser } from '../test/dssServer';
@@ -8,7 +9,6 @@ import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { takeToasts } from '../test/toasts';
 import { dssMFAUser } from './dssAuthActions';
 import { installCertificateFromDSS, showCertificateFromDSS } from './dssCertificates';
-import { journalLog } from '../journal/journalReducer';
 
 let fx: NativeFixtures;
 let dss: TestDss;
@@ -98,11 +98,8 @@ describe('cloud certificates', () => {
     expect(types.filter((t) => t === T.INSTALL_CERTIFICATES_DSS_FAILURE)).toHaveLength(1);
     expect(types[0]).toBe(T.GET_CERTIFICATES_DSS);
     expect(types).toContain(T.GET_CERTIFICATES_DSS_SUCCESS);
-    expect(
-      journalLog(recorded.store.getState().journal)
-        .map((r) => r.status)
-        .sort(),
-    ).toEqual([false, true, true]);
+    const statuses = journalLog(recorded.store.getState().journal).map((r) => r.status);
+    expect(statuses.sort()).toEqual([false, true, true]);
 
     const cloud = (
       certs: Array<{ category: string; dssUserID?: string; dssCertID?: number; hasPin?: boolean }>,

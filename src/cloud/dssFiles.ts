@@ -8,7 +8,7 @@ import {
 } from '../engine/folders';
 import { withReservedName } from '../engine/freeNames';
 import { isDetachedSignature } from '../engine/signatureChecks';
-import { errorText, withoutEnding } from '../engine/workerSupport';
+import { errorText, signedDocumentPath } from '../engine/workerSupport';
 import { fs } from '../platform/fs';
 import { fromBase64, toBase64 } from './dssBytes';
 import { DSS_SIZE_LIMIT, type DssReadDocument } from './dssRecords';
@@ -63,7 +63,7 @@ async function readOne(file: IFile, folder: FolderStore): Promise<DssReadDocumen
     encoding === 'BASE64' ? unframeCms(await fs.readFile(path, 'utf8')) : await readBase64(path);
   let OriginalContent = '';
   if (detached) {
-    const documentPath = withoutEnding(path, '.sig');
+    const documentPath = await signedDocumentPath(file, folder);
     if (documentPath === path || !(await fs.exists(documentPath))) {
       throw new Error(DETACHED_DOCUMENT_MISSING);
     }

@@ -217,12 +217,12 @@ export function signFiles(
   const batch = files.map((f) => ({ ...f }));
   if (mode === 'dss') {
     return new Promise((resolve) => {
-      dispatch(signDssFiles(batch, folder, resolve, { ...profile }));
+      void dispatch(signDssFiles(batch, folder, resolve, { ...profile }));
     });
   }
   if (mode === 'dssclient') {
     return new Promise((resolve) => {
-      dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
+      void dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
     });
   }
   const all = allFiles.map((f) => ({ ...f }));

@@ -44,6 +44,8 @@ export interface TestDssCall {
   /** The login of a basic authorization ("" otherwise). */
   login: string;
   body: string;
+  /** When the call arrived, by the clock of the process (fake in tests that fake it). */
+  at: number;
 }
 
 export interface TestDssAnswer {
@@ -638,6 +640,7 @@ export async function startTestDss(options: {
           ? Buffer.from(authorization.slice(6), 'base64').toString('utf8').split(':')[0]
           : '',
       body,
+      at: Date.now(),
     };
     calls.push(call);
     let answer: TestDssAnswer;
