@@ -9,6 +9,7 @@ import { createAppStore } from '../shell/store';
 import { takeToasts } from '../test/toasts';
 import {
   AUTH_VECTOR_CREATED,
+  confirm,
   getAuthList,
   init,
   initMyDSS,
@@ -263,6 +264,45 @@ describe('the online registration', () => {
     const stack = await registrationScreens();
     await register(stack, `Ключ ${String(choice)}`, choice);
     expect(local.myDss.registrations()[0].protection).toBe(text);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a refused confirmation',
+      () => local.faults.failNext('AuthWrapper.confirm', 'Сервер отклонил'),
+    ],
+    [
+      'a refused verification',
+      () => local.faults.failNext('AuthWrapper.verify', 'Сервер отклонил'),
+    ],
+  ])(
+    'resumed from the services list with 0 screens to go back, %s leaves the screen in place',
+    async (_name, arrange) => {
+      const stack = await registrationScreens();
+      const reg = await local.myDss.addRegistration({ name: 'Прерванный', state: 'Created' });
+      const [user] = assignMyDssUserIds([{ ...reg }]);
+      arrange();
+      const completion = jest.fn();
+      await recorded.store.dispatch(confirm(user, stack.navigation, 0, completion));
+      await stack.settle();
+      expect(stack.routeNames().at(-1)).toBe('DSSClientRegister');
+      expect(stack.routeNames()).toHaveLength(5);
+      expect(completion).toHaveBeenCalledTimes(1);
+      expect(takeToasts()).toEqual(['Сервер отклонил']);
+      expect(state().myDss.loading).toBe(false);
+    },
+  );
+
+  it('kinit whose list read fails goes back 3 screens, then shows the failure', async () => {
+    const stack = await registrationScreens();
+    await stack.open('DSSClientQrReader');
+    local.faults.failNext('AuthWrapper.getAuthList', 'Операция отменена');
+    await recorded.store.dispatch(
+      kinit('Ключ', 'push', 0, 'l', 'e', 'p', 'u', 'CODE-1', 'pw', stack.navigation),
+    );
+    await stack.settle();
+    expect(stack.routeNames()).toEqual(['Home', 'Certificate', 'DSSSignService']);
+    expect(takeToasts()).toEqual(['Операция отменена']);
   });
 
   it('keeps the form when the SDK refuses the registration', async () => {

@@ -166,7 +166,10 @@ export async function uploadDocuments(
   const unlocked = await callMyDss((cb) => {
     getNative('AuthWrapper').setPassAuth(kid, '', cb);
   });
-  if (!isMyDssSuccess(unlocked)) throw new Error(unlocked.message);
+  if (!isMyDssSuccess(unlocked)) {
+    // eslint-disable-next-line @typescript-eslint/only-throw-error -- callers read the SDK's text
+    throw unlocked.message;
+  }
   dispatch({ type: T.MYDSS_UPLOAD_DOCUMENT });
   const outcomes = await Promise.all(
     files.map(async (file): Promise<MyDssUploadOutcome> => {
@@ -254,15 +257,17 @@ export async function requestSignMO(
       : answer.message
     : MYDSS_BAD_ANSWER;
   dispatch({ type: T.MYDSS_SIGNMO_FAILURE, payload: text, err: text });
-  throw new Error(text);
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- callers read the failure text
+  throw text;
 }
 
-function downloadFailure(file: IFile, mode: MyDssSignMode, text: string): IPromiseResult {
+/** A failed download or read-back: its message is the failure's JSON text. */
+function downloadFailure(file: IFile, mode: MyDssSignMode, jsonText: string): IPromiseResult {
   return {
     result: false,
     operation: mode,
     type: false,
-    message: JSON.stringify(text),
+    message: jsonText,
     src_file: { ...file },
   };
 }
@@ -292,9 +297,15 @@ export async function downloadSignedDocuments(
   const records = await Promise.all(
     items.map(async ({ file, refId }): Promise<IPromiseResult> => {
       const name = fileFullName(file);
+      // A failed download reports the SDK's text; a failed read-back, the JSON text of its error.
       const fail = (text: string) => {
         dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT_FAILURE, payload: name, err: text });
-        return downloadFailure(file, mode, text);
+        return downloadFailure(file, mode, JSON.stringify(text));
+      };
+      const failReadBack = (e: unknown) => {
+        const json = JSON.stringify(errorText(e));
+        dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT_FAILURE, payload: name, err: json });
+        return downloadFailure(file, mode, json);
       };
       try {
         const path = storeFilePath(file, folder);
@@ -322,7 +333,7 @@ export async function downloadSignedDocuments(
                 );
               } catch (e) {
                 await fs.unlink(target.path).catch(() => undefined);
-                return fail(JSON.stringify(errorText(e)));
+                return failReadBack(e);
               }
               dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT_SUCCESS, payload: name });
               return {
@@ -351,7 +362,7 @@ export async function downloadSignedDocuments(
             await fs.moveFile(part.path, path);
           } catch (e) {
             await fs.unlink(part.path).catch(() => undefined);
-            return fail(JSON.stringify(errorText(e)));
+            return failReadBack(e);
           }
         } finally {
           part.release();
@@ -364,7 +375,7 @@ export async function downloadSignedDocuments(
             extensionAll: file.extensionAll,
           });
         } catch (e) {
-          return fail(JSON.stringify(errorText(e)));
+          return failReadBack(e);
         }
         dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT_SUCCESS, payload: name });
         return {

@@ -42,6 +42,8 @@ interface StoredDocument {
 
 /** What a test set for the signing of one document (by its file name). */
 export interface MyDssDocumentOutcome {
+  /** The answer does not mention the document at all. */
+  omit?: boolean;
   status?: string;
   error?: string;
   errorDescription?: string;
@@ -174,7 +176,7 @@ function fileName(path: string): string {
 function insideAppFolders(path: string): boolean {
   const p = localPath(path);
   if (p.split('/').some((part) => part === '..' || part === '.')) return false;
-  const roots = [fs.privateRoot, fs.sharedRoot, fs.temporaryRoot];
+  const roots: readonly string[] = [fs.privateRoot, fs.sharedRoot, fs.temporaryRoot];
   return roots.some(
     (root) => root !== '' && p.startsWith(`${root}/`) && p.length > root.length + 1,
   );
@@ -235,10 +237,19 @@ export function createLocalMyDss(
     return r;
   };
 
-  const issuer = async (): Promise<Issuer> => {
-    if (options.cloudIssuer) return options.cloudIssuer;
+  let making: Promise<Issuer> | null = null;
+  /** The issuer of the cloud certificates; the own CA is made once, however many ask at once. */
+  const issuer = (): Promise<Issuer> => {
+    if (options.cloudIssuer) return Promise.resolve(options.cloudIssuer);
     const kept = records().issuer;
-    if (kept) return kept;
+    if (kept) return Promise.resolve(kept);
+    making ??= makeOwnIssuer().finally(() => {
+      making = null;
+    });
+    return making;
+  };
+
+  const makeOwnIssuer = async (): Promise<Issuer> => {
     const key = await generateKeyPair();
     const now = Date.now();
     const certDer = await createCertificate({
@@ -516,6 +527,7 @@ export function createLocalMyDss(
               continue;
             }
             const set = outcomes.get(doc.name);
+            if (set?.omit === true) continue;
             if (set && ((set.status ?? 'Completed') !== 'Completed' || set.error !== undefined)) {
               results.push({
                 originalRefId: id,
