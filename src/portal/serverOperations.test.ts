@@ -1,4 +1,6 @@
 import type { CertInfo } from '../certificates/certInfo';
+import { dssMFAUser, getPolicyDSS } from '../cloud/dssAuthActions';
+import { installCertificateFromDSS, showCertificateFromDSS } from '../cloud/dssCertificates';
 import { MyDssPinCodeManager } from '../cloud/myDssPinCodeManager';
 import { assignMyDssUserIds } from '../cloud/myDssRecords';
 import { describe as describeCert } from '../native/local/describe';
@@ -20,6 +22,8 @@ import {
   signSettings,
   type NativeFixtures,
 } from '../test/localNative';
+import { testAccount, until } from '../test/dssAccounts';
+import { startTestDss, type TestDss } from '../test/dssServer';
 import { createOpenSsl } from '../test/openssl';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
@@ -522,6 +526,90 @@ describe('a portal run signed through myDSS', () => {
     expect(uploads()).toEqual([]);
     expect(takeToasts()).toEqual([DIRECT_FAILED_TEXT]);
     expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2, isFetching: false });
+  });
+});
+
+describe('a portal run signed through DSS', () => {
+  let dss: TestDss;
+
+  beforeAll(async () => {
+    dss = await startTestDss({ issuer: fx.root });
+    const free = { Issue: false, SignDocument: false, SignDocuments: false };
+    await dss.addUser({ login: 'free', policy: free, certificates: [{ cn: 'Облачный Иванов' }] });
+  }, 120_000);
+  afterAll(() => dss.close());
+
+  /** Signs the account in, reads its policy and installs its certificate, as the screens do. */
+  async function connect(): Promise<CertInfo> {
+    const store = recorded.store;
+    const signedIn = await store.dispatch(dssMFAUser(testAccount(dss, 'free'), ''));
+    expect(signedIn.code).toBe(200);
+    await store.dispatch(getPolicyDSS(signedIn.account, signedIn.token));
+    const listed = await showCertificateFromDSS(signedIn.account, signedIn.token);
+    await store.dispatch(
+      installCertificateFromDSS(listed, signedIn.account, () => undefined, true),
+    );
+    const cert = store
+      .getState()
+      .certificates.certificates.find(
+        (c) => c.category === 'SERVICES' && c.dssUserID === signedIn.account.id,
+      );
+    if (!cert) throw new Error('no cloud certificate');
+    takeToasts();
+    return cert;
+  }
+
+  /** Moves the fake clock on in small steps until the run settles (HTTP runs in real time). */
+  async function drive(work: Promise<void>): Promise<void> {
+    let done = false;
+    void work.then(() => {
+      done = true;
+    });
+    for (let i = 0; i < 4000 && !done; i += 1) {
+      await jest.advanceTimersByTimeAsync(250);
+      for (let j = 0; j < 5 && !done; j += 1) await new Promise<void>((r) => setImmediate(r));
+    }
+    await until(() => done);
+  }
+
+  it('signType 0 uploads an attached DSS signature under a detached profile', async () => {
+    await downloaded(['SIGN'], [{ id: 31, name: 'dss.txt', bytes: 'signed by the service' }], {
+      signType: 0,
+    });
+    const cert = await connect();
+    const stored = recorded.store.getState().operationSettings;
+    const detachedProfile = profile({ signCert: cert, isDetached: true });
+    await drive(run(detachedProfile));
+    const [result] = directResults().directResults;
+    expect(result.id).toBe('31');
+    expect(result.signers?.[0]?.x509).toBe(cert.x509);
+    expect(await verifySignature(Buffer.from(result.out, 'base64'))).toEqual({
+      ok: true,
+      out: 'signed by the service',
+    });
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
+    expect(detachedProfile.isDetached).toBe(true);
+    expect(recorded.store.getState().operationSettings.defaultSettings).toBe(
+      stored.defaultSettings,
+    );
+  });
+
+  it('co-signs a portal detached signature with the content kept in "Morvantel"', async () => {
+    const content = 'content signed on the phone and in the cloud';
+    await downloaded(
+      ['SIGN'],
+      [{ id: 32, name: 'doc.txt.sig', bytes: await signature(content, true), content }],
+    );
+    const cert = await connect();
+    await drive(run(profile({ signCert: cert, isDetached: true })));
+    const [result] = directResults().directResults;
+    expect(result.id).toBe('32');
+    expect(result.signers?.map((x) => x.x509)).toEqual(
+      expect.arrayContaining([cert.x509, certRecord(local, fx.personal[0]).x509]),
+    );
+    expect(result.status).toBe(true);
+    expect((await verifySignature(Buffer.from(result.out, 'base64'), content)).ok).toBe(true);
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
   });
 });
 
