@@ -1,6 +1,13 @@
 import type { NativeDssCertProps } from '../nativeRecords';
 import { parsed } from './certCache';
 import { base64Decode, base64Encode } from './gost/gost';
+import {
+  emptyMyDssRecords,
+  restoreMyDss,
+  serializeMyDss,
+  type MyDssRecords,
+  type SerializedMyDssRecords,
+} from './myDssRecords';
 
 /** The provider's disk key store on the phone. */
 export const DISK_STORE = 'HDIMAGE';
@@ -115,6 +122,8 @@ export interface SerializedStores {
   disk: SerializedKeyStore;
   carriers: Array<SerializedKeyStore & { name: CarrierName; plugged: boolean; mac: string }>;
   crls: Array<{ der: string; hash: string; path: string }>;
+  /** The cloud SDK's own records (absent in records saved before it kept any). */
+  myDss?: SerializedMyDssRecords;
 }
 
 function macOf(index: number): string {
@@ -135,6 +144,8 @@ export class LocalStores {
     containers: [],
   }));
   crls: StoredCrl[] = [];
+  /** What the myDSS SDK stand-in keeps: the device's registrations and its issuer. */
+  myDss: MyDssRecords = emptyMyDssRecords();
   revision = 0;
   onChange: (() => void) | null = null;
 
@@ -182,6 +193,7 @@ export class LocalStores {
         mac: c.mac,
       })),
       crls: this.crls.map((c) => ({ der: base64Encode(c.der), hash: c.hash, path: c.path })),
+      myDss: serializeMyDss(this.myDss),
     };
   }
 
@@ -208,5 +220,6 @@ export class LocalStores {
       }
     }
     this.crls = data.crls.map((c) => ({ der: base64Decode(c.der), hash: c.hash, path: c.path }));
+    this.myDss = data.myDss ? restoreMyDss(data.myDss) : emptyMyDssRecords();
   }
 }
