@@ -151,3 +151,63 @@ void test('a DSS account that asks for its password signs a file from the wizard
   assert.deepEqual(errors.filter((e) => !e.includes(PASSWORD_WANTED)), []);
   await close();
 });
+
+void test('a myDSS device registered by the form installs, requests and confirms', async () => {
+  const { page, errors, close } = await openPage();
+  await page.getByTestId('screen-SigAndEncMaster').waitFor({ timeout: BOOT_TIMEOUT });
+  // The registration row of the connection screen is offered once the service access allows it.
+  await page.getByTestId('tab-About').click();
+  await page.getByText('Morvantel ГОСТ').waitFor();
+  await page.getByTestId('header-left').click();
+  await page.getByText('Доступ к сервисам').click();
+  await page.getByLabel('Регистрация в DSS Client').click();
+  await page.getByText('Применить').click();
+  await page.getByTestId('tab-bar').waitFor();
+
+  await openServices(page);
+  await touch(page, 'add-service-button');
+  const connect = page.getByTestId('screen-ConnectDssService');
+  await connect.getByText('Регистрация в DSS Client').click();
+  const form = page.getByTestId('screen-DSSClientRegister');
+  await form.waitFor();
+  await form.getByTestId('field-Имя ключа').fill('Мой телефон');
+  await page.screenshot({ path: 'e2e/screens/cloud-mydss-register.png' });
+  await form.getByTestId('header-right').click();
+  await toast(page, 'Вектор аутентификации успешно создан');
+
+  const certs = page.getByTestId('screen-DSSCertificates');
+  await certs.waitFor({ timeout: 30_000 });
+  const rows = certs.locator('[data-testid^="cloud-cert-"]');
+  await rows.first().waitFor({ timeout: 30_000 });
+  await rows.first().click();
+  await certs.getByTestId('header-right').click();
+  await toast(page, 'Выбранные сертификаты установлены');
+  await page.screenshot({ path: 'e2e/screens/cloud-mydss-certificates.png' });
+
+  // Another certificate through the registration's CA.
+  await certs.getByTestId('add-cloud-cert').click();
+  const request = page.getByTestId('screen-DSSClientCreateCertificate');
+  await request.waitFor();
+  await request.getByTestId('owner-2.5.4.3').fill('Петров Пётр Петрович');
+  await page.screenshot({ path: 'e2e/screens/cloud-mydss-request.png' });
+  await request.getByTestId('header-right').click();
+  await toast(page, 'Сертификат успешно создан');
+  await certs.getByText('Петров Пётр Петрович').waitFor({ timeout: 30_000 });
+  assert.equal(await rows.count(), 2);
+
+  // The operation that waits for confirmation.
+  await certs.getByTestId('header-left').click();
+  const services = page.getByTestId('screen-DSSSignService');
+  await services.getByText('Мой телефон').click();
+  await services.getByTestId('header-right').click();
+  await page.getByTestId('actions-sheet').getByText('Запросы на подтверждение операций').click();
+  const operations = page.getByTestId('screen-DSSClientOperations');
+  await operations.getByText('Вход в личный кабинет').waitFor({ timeout: 30_000 });
+  await page.screenshot({ path: 'e2e/screens/cloud-mydss-operations.png' });
+  await operations.getByText('Вход в личный кабинет').click();
+  await toast(page, 'Операция успешно выполнена');
+  await operations.getByText('Операций не обнаружено.').waitFor();
+
+  assert.deepEqual(errors, []);
+  await close();
+});
