@@ -175,7 +175,7 @@ describe('addCertificate', () => {
   });
 
   it.each([
-    ['root.CER', 'Неподдерживаемое расширение сертификата'],
+    ['root.CER.txt', 'Неподдерживаемое расширение сертификата'],
     ['certificate', 'Неподдерживаемое расширение сертификата'],
   ])('answers %s with %j and installs nothing', async (name, text) => {
     const rec = createRecordedStore();
@@ -187,6 +187,38 @@ describe('addCertificate', () => {
     expect(rec.actions).toEqual([
       { type: T.ADD_CERT_ERROR, payload: name.includes('.') ? name : `.${name}`, err: '' },
     ]);
+  });
+});
+
+describe('extensions from other systems', () => {
+  it('installs "root.CER" and "ROOT.Crt" whatever the letter case, under the names given', async () => {
+    const rec = createRecordedStore();
+    for (const name of ['root.CER', 'ROOT.Crt']) {
+      const callback = jest.fn();
+      await rec.store.dispatch(
+        addCertificate(await picked('c.bin', fx.root.der), name, 'MY', callback),
+      );
+      expect(callback).toHaveBeenCalledWith(null, null);
+    }
+    expect(rec.actions.filter((a) => a.type === T.ADD_CERT_SUCCESS).map((a) => a.payload)).toEqual([
+      'root.CER',
+      'ROOT.Crt',
+    ]);
+  });
+
+  it('imports "KEY.PFX" and adds "LIST.CRL"', async () => {
+    const rec = createRecordedStore();
+    const onError = jest.fn();
+    await rec.store.dispatch(
+      addCert(await picked('k.bin', pfx), 'KEY.PFX', 'pfx-пароль', 'MY', onError),
+    );
+    await rec.store.dispatch(
+      addCert(await picked('l.bin', fx.crls.revokingSecond), 'LIST.CRL', null, 'MY', onError),
+    );
+    expect(onError).not.toHaveBeenCalled();
+    const types = rec.actions.map((a) => a.type);
+    expect(types).toEqual(expect.arrayContaining([T.ADD_PFX_SUCCESS, T.ADD_CRL_SUCCESS]));
+    expect(rec.actions.find((a) => a.type === T.ADD_PFX_SUCCESS)?.payload).toBe('KEY.PFX');
   });
 });
 

@@ -84,7 +84,7 @@ export function addCert(
     }
     const { base, extension, full } = splitFileName(fileName);
     const cert = getNative('Cert');
-    switch (extension) {
+    switch (extension.toLowerCase()) {
       case 'pfx': {
         const failure = await new Promise<string | null>((resolve) => {
           try {
@@ -199,7 +199,8 @@ export function addCertificate(
       callback(FILE_NOT_READ, null);
       return;
     }
-    if (extension !== 'cer' && extension !== 'crt') {
+    const kind = extension.toLowerCase();
+    if (kind !== 'cer' && kind !== 'crt') {
       dispatch({ type: ADD_CERT_ERROR, payload: full, err: '' });
       callback(UNSUPPORTED_CERT_EXTENSION, null);
       return;

@@ -96,7 +96,7 @@ export async function getDocumentsContent(
 
 /** The file contents of a signature in an encoding: framed text for "BASE64", else the bytes. */
 function signatureFileBase64(signature: string, encoding: string): string {
-  const base64 = signature.replace(/"/g, '');
+  const base64 = signature.replace(/["\s]/g, '');
   const bytes = fromBase64(base64);
   if (bytes.length === 0) throw new Error('Получена пустая подпись');
   return encoding === 'BASE64'

@@ -50,6 +50,11 @@ beforeAll(async () => {
     policy: free,
     certificates: [{ cn: 'Облачный с ПИН', pin: '8642' }],
   });
+  await dss.addUser({
+    login: 'pinmfa',
+    policy: mfa,
+    certificates: [{ cn: 'Облачный с ПИН и подтверждением', pin: '1357' }],
+  });
 }, 120_000);
 
 afterAll(async () => {
@@ -266,6 +271,40 @@ describe('signDssFiles', () => {
       'c.txt',
       'c.txt.sig',
     ]);
+  });
+
+  it.each([
+    ['with', 'pinmfa', '1357', '{"Signature":{"PinCode":"1357"}}'],
+    ['without', 'mfa', '', '{}'],
+  ])('sends the confirmed signing request %s a key PIN', async (_with, login, pin, body) => {
+    const cert = await connect(login);
+    recorded.store.dispatch(setPinCodeForDssCert(pin));
+    const before = dss.calls.length;
+    const [signed] = await engineSign([await putFile(result, 'k.txt', 'k')], profileWith(cert));
+    expect(signed.result).toBe(true);
+    const calls = dss.calls.slice(before);
+    const transaction = JSON.parse(calls.find((c) => c.path.endsWith('/transactions'))!.body) as {
+      Parameters: Array<{ Name: string; Value: string }>;
+    };
+    expect(transaction.Parameters.find((p) => p.Name === 'PinCode')?.Value).toBe(pin);
+    expect(calls.find((c) => c.path.endsWith('/rest/api/documents'))?.body).toBe(body);
+    expect(state().pinCodeDSS.pinCode).toBe('');
+  });
+
+  it('fails the group when the user refuses the confirmation', async () => {
+    const cert = await connect('mfa');
+    dss.approveAtPoll(null);
+    void until(() => dss.challenges().length > 0).then(() => {
+      dss.refuse(dss.challenges()[0].refId);
+    });
+    const doc = await putFile(result, 'n.txt', 'n');
+    const [outcome] = await engineSign([doc], profileWith(cert));
+    expect(outcome).toMatchObject({
+      result: false,
+      message: '"Ошибка при аутентификации, код: 200"',
+    });
+    expect(await folderNames(result)).toEqual(['n.txt']);
+    expect(state().dssResponse).toMatchObject({ confirmationEntities: [], loading: true });
   });
 
   it('signs with the profile it is handed, not the one in use', async () => {

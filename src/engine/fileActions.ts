@@ -681,8 +681,8 @@ export function updateFilesReverseMultiOperations(
  * plain text); an extension without a type tells "Неопознанный формат файла.".
  */
 export async function getActionView(path: string, extension: string): Promise<void> {
-  const mimeType =
-    extension === 'json' || extension === 'cer' ? 'text/plain' : mimeTypeOfExtension(extension);
+  const kind = extension.toLowerCase();
+  const mimeType = kind === 'json' || kind === 'cer' ? 'text/plain' : mimeTypeOfExtension(kind);
   if (mimeType === null) {
     showToast('Неопознанный формат файла.');
     return;

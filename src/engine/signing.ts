@@ -33,6 +33,7 @@ import {
   failureResult,
   fileBase,
   nativeCall,
+  removeFailedOutput,
   signedDocumentName,
   signedDocumentPath,
   successResult,
@@ -101,6 +102,7 @@ async function signOne(
         getNative('Sign').sign('', sourcePath, name.path, settings, callback);
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     let record: IFile;
@@ -115,6 +117,7 @@ async function signOne(
         { path: name.path, detachedPath: sourcePath, isSign: true },
       );
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     const signedName = `${file.name}${name.index}`;

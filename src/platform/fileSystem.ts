@@ -35,4 +35,10 @@ export interface FileSystem {
   moveFile(from: string, to: string): Promise<void>;
   /** Deletes a file or a whole folder. */
   unlink(path: string): Promise<void>;
+  /**
+   * The real path of an existing file or folder: symbolic links on the way resolved, and a
+   * content address taken to the file it points at where the platform can tell. Absent where
+   * the file system has no links (the preview's); rejects when nothing is there.
+   */
+  realPath?(path: string): Promise<string>;
 }

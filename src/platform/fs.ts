@@ -37,4 +37,7 @@ export const fs: FileSystem = {
   copyFile: (from, to) => RNFS.copyFile(from, to),
   moveFile: (from, to) => RNFS.moveFile(from, to),
   unlink: (path) => RNFS.unlink(path),
+  // The library tells the file behind a content address, but has no call that resolves
+  // symbolic links of a plain path: such a path comes back as it is.
+  realPath: async (path) => (await RNFS.stat(path)).originalFilepath || path,
 };

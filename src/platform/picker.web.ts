@@ -36,10 +36,17 @@ export const picker = {
     await fs.mkdir(folder);
     const picked: PickedFile[] = [];
     for (const [i, file] of files.entries()) {
-      const path = `${folder}/${String(i)}/${file.name.replace(/[/\\]/g, '_')}`;
-      await fs.mkdir(`${folder}/${String(i)}`);
-      await fs.writeBlob(path, file);
-      picked.push({ uri: path, name: file.name, size: file.size });
+      // The copy's own name never leaves its folder, whatever the chosen file is called ("..").
+      const own = file.name.replace(/[/\\]/g, '_');
+      const path = `${folder}/${String(i)}/${own === '' || own === '.' || own === '..' ? 'file' : own}`;
+      try {
+        await fs.mkdir(`${folder}/${String(i)}`);
+        await fs.writeBlob(path, file);
+        picked.push({ uri: path, name: file.name, size: file.size });
+      } catch {
+        // A file the page cannot read is handed on empty: adding it fails for it alone.
+        picked.push({ uri: path, name: file.name, size: 0 });
+      }
     }
     return picked;
   },

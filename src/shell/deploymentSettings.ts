@@ -14,6 +14,8 @@ export const deploymentSettings = {
    */
   caServiceAddress:
     'https://testca.morvantel-gost.example/ui/api/b1ca4992-d7cd-4f7e-b56e-a81e00db58ee',
+  /** Most bytes one archive may unpack to (a larger one is refused before anything is written). */
+  maxUnpackedArchiveSize: 4 * 1024 ** 3,
   /**
    * The address prefix of the DSS service of the vendor's mobile SDK: only accounts whose
    * authentication address contains it are asked for their interface version; every other

@@ -1,5 +1,6 @@
 import URLParse from 'url-parse';
 
+import type { FileSystem } from '../platform/fileSystem';
 import { fs } from '../platform/fs';
 
 /** The scheme of a document portal's link (server document mode). */
@@ -92,10 +93,28 @@ function privateFolders(): string[] {
 }
 
 /**
- * True when a shared link names a file inside the app's own private folders (a file:// link or
- * a bare path, also when it reaches there through "..", doubled slashes or percent escapes).
+ * The authorities of the app's own content providers. What they serve are the app's own files
+ * (a file shared out through the share sheet lies in a private folder), so a content link of
+ * theirs handed back to the app is never copied into the wizard. A deployment setting.
  */
-export function pointsIntoPrivateFolders(link: string): boolean {
+export const OWN_CONTENT_AUTHORITIES: readonly string[] = [
+  'com.morvantel_gost.provider',
+  'com.morvantel_gost.fileprovider',
+];
+
+/** True when the link is a content link of one of the app's own providers (any letter case). */
+export function isOwnProviderLink(link: string): boolean {
+  const match = /^content:\/\/([^/?#]*)/i.exec(decodeRepeatedly(link.trim()));
+  if (match === null) return false;
+  const authority = match[1]
+    .replace(/^[^@]*@/, '')
+    .replace(/:\d*$/, '')
+    .toLowerCase();
+  return OWN_CONTENT_AUTHORITIES.includes(authority);
+}
+
+/** The local path a file:// link or a bare path names, ".." resolved; null for other links. */
+export function localPathOf(link: string): string | null {
   const decoded = decodeRepeatedly(link.trim());
   let path: string;
   if (/^file:/i.test(decoded)) {
@@ -103,10 +122,68 @@ export function pointsIntoPrivateFolders(link: string): boolean {
   } else if (decoded.startsWith('/')) {
     path = decoded;
   } else {
-    return false;
+    return null;
   }
-  const target = normalisePath(path.split(/[?#]/)[0]);
-  return privateFolders().some((root) => target === root || target.startsWith(`${root}/`));
+  return normalisePath(path.split(/[?#]/)[0]);
+}
+
+function isInside(path: string, roots: readonly string[]): boolean {
+  return roots.some((root) => path === root || path.startsWith(`${root}/`));
+}
+
+/**
+ * True when a shared link names a file inside the app's own private folders (a file:// link or
+ * a bare path, also when it reaches there through "..", doubled slashes or percent escapes), or
+ * is a content link of the app's own provider. The text alone decides; see
+ * `reachesPrivateFolders` for links that go there through symbolic links.
+ */
+export function pointsIntoPrivateFolders(link: string): boolean {
+  if (isOwnProviderLink(link)) return true;
+  const target = localPathOf(link);
+  return target !== null && isInside(target, privateFolders());
+}
+
+async function realPathOrNull(path: string): Promise<string | null> {
+  const files: FileSystem = fs;
+  if (files.realPath === undefined) return path;
+  try {
+    return normalisePath(await files.realPath(path));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when a shared link reaches the app's private folders: by its text, or, for a local
+ * path, once every symbolic link on the way (the file itself or a linked folder above it) is
+ * resolved and compared with the private folders' own real paths. A path that cannot be
+ * resolved (nothing is there) is left to the copy, which then fails by itself.
+ */
+export async function reachesPrivateFolders(link: string): Promise<boolean> {
+  if (pointsIntoPrivateFolders(link)) return true;
+  const target = localPathOf(link);
+  if (target === null) return false;
+  const real = await realPathOrNull(target);
+  if (real === null) return false;
+  const roots = privateFolders();
+  const realRoots = await Promise.all(roots.map(realPathOrNull));
+  const all = [...roots, ...realRoots.filter((root): root is string => root !== null)];
+  return isInside(real, all.flatMap(aliases));
+}
+
+/**
+ * Runs `take` for a shared-file link that does not reach the private folders: at once for a
+ * link that names no local path, once its real path is known for one that does.
+ */
+export function takeSharedLinkUnlessPrivate(link: string, take: () => void): void {
+  if (localPathOf(link) === null) {
+    if (!pointsIntoPrivateFolders(link)) take();
+    return;
+  }
+  void reachesPrivateFolders(link).then((inside) => {
+    if (inside) console.debug('A shared link into the app’s own folders is not taken.');
+    else take();
+  });
 }
 
 /**

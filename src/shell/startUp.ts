@@ -19,7 +19,7 @@ import { push } from '../platform/push';
 import { clearServerTempDir } from '../portal/morvantelDocsActions';
 import { readSettingsFilesDir } from '../settings/settingsActions';
 import { deploymentSettings } from './deploymentSettings';
-import { classifyLink, type LinkRecord } from './linkKinds';
+import { classifyLink, takeSharedLinkUnlessPrivate, type LinkRecord } from './linkKinds';
 import { createPushRouter, type PushRouter } from './pushRouting';
 import { runStoragePermissionLoop } from './storagePermission';
 import type { AppDispatch, AppThunk } from './store';
@@ -66,7 +66,7 @@ function handLaunchLink(link: string, dispatch: AppDispatch): void {
       dispatch(addPfxFromQrUrl(record));
       return;
     case 'sharedFile':
-      dispatch(openUrlInAppListener(record));
+      takeSharedLinkUnlessPrivate(link, () => dispatch(openUrlInAppListener(record)));
       return;
     case 'refused':
       console.debug('The launch link is not taken.');

@@ -1,7 +1,7 @@
 import * as T from '../common/actionTypes';
 import { initRefreshCertsListener } from '../certificates/certificateActions';
 import { nativeEvents } from '../native/events';
-import { classifyLink, linkText, type LinkRecord } from './linkKinds';
+import { classifyLink, linkText, takeSharedLinkUnlessPrivate, type LinkRecord } from './linkKinds';
 import type { AppDispatch, AppThunk } from './store';
 
 /**
@@ -25,9 +25,11 @@ export function takeIncomingLink(event: unknown): AppThunk {
         dispatch({ type: T.ADD_PFX_FROM_QR_URL, payload: record });
         return;
       case 'sharedFile':
-        if (!getState().morvantelDocs.morvantelDocsMode) {
-          dispatch({ type: T.GET_NEW_URL_DATA, payload: record });
-        }
+        takeSharedLinkUnlessPrivate(link, () => {
+          if (!getState().morvantelDocs.morvantelDocsMode) {
+            dispatch({ type: T.GET_NEW_URL_DATA, payload: record });
+          }
+        });
         return;
       case 'refused':
         return;

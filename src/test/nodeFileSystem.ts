@@ -70,6 +70,7 @@ export function createNodeFileSystem(): FileSystem & { readonly base: string } {
     appendFile: (path, contents, encoding) =>
       nodeFs.appendFile(path, Buffer.from(contents, encoding)),
     copyFile: (from, to) => nodeFs.copyFile(from, to),
+    realPath: (path) => nodeFs.realpath(path),
     moveFile: (from, to) => nodeFs.rename(from, to),
     unlink: async (path) => {
       try {

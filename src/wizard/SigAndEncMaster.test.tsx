@@ -1,6 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
+import { symlinkSync } from 'fs';
 import { BackHandler } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -23,6 +24,7 @@ import { App } from '../shell/App';
 import { navigationRef } from '../shell/navigation';
 import {
   addPfxFromQrUrl,
+  initNewUriListener,
   openUriInAppListener,
   openUrlInAppListener,
 } from '../shell/uriListenerActions';
@@ -205,6 +207,24 @@ describe('the wizard’s files', () => {
       'договор.txt.sig',
     ]);
     expect(await folderNames(filesStore)).toEqual([]);
+  });
+
+  it('fails a picked file named ".." alone and adds the others of the batch', async () => {
+    await renderApp();
+    await fs.mkdir(`${fs.temporaryRoot}/outside`);
+    const source = `${fs.temporaryRoot}/outside/b.txt`;
+    await fs.writeFile(source, 'b', 'utf8');
+    fakePicker.answers.push([
+      { uri: `${fs.temporaryRoot}/outside/..`, name: '..', size: 3 },
+      { uri: source, name: 'b.txt', size: 1 },
+      { uri: source, name: 'C.TXT', size: 1 },
+    ]);
+    fireEvent(screen.getByTestId('wizard-add'), 'pressIn');
+    await until(() => recorded.actions.some((a) => a.type === T.ADD_FILES_TO_FILES_DIR_END));
+    expect(takeToasts()).toEqual(['Ошибка при добавлении файла']);
+    expect(listed()).toEqual(['C.TXT', 'b.txt']);
+    expect((await folderNames(filesStore)).sort()).toEqual(['C.TXT', 'b.txt']);
+    expect(screen.getByText('b.txt')).toBeTruthy();
   });
 
   it('"Отмена" of the viewed-documents question runs nothing', async () => {
@@ -398,6 +418,41 @@ describe('the prompts of a run', () => {
         .queryAllByText(/./)
         .map((node) => node.props.children as string),
     ).toEqual(['Выделить все']);
+  });
+
+  it('copies a file shared by its link, but none whose real path lies in the app’s folders', async () => {
+    await renderApp();
+    const shared = `${fs.sharedRoot}/Download`;
+    await fs.mkdir(shared);
+    await fs.writeFile(`${shared}/письмо.txt`, 'письмо', 'utf8');
+    await fs.mkdir(`${fs.privateRoot}/Settings`);
+    await fs.writeFile(`${fs.privateRoot}/Settings/1.json`, '{"name":"секрет"}', 'utf8');
+    symlinkSync(`${fs.privateRoot}/Settings/1.json`, `${shared}/profile.txt`);
+    symlinkSync(`${fs.privateRoot}/Settings`, `${shared}/linked`);
+    // The application's root listens for links; the wizard alone is rendered here.
+    act(() => recorded.store.dispatch(initNewUriListener()));
+    const arrive = (uri: string) => act(() => local.events.emit('getNewUri', { uri }));
+
+    for (const link of [
+      `file://${shared}/profile.txt`,
+      `${shared}/linked/1.json`,
+      'content://com.morvantel_gost.fileprovider/files/Settings/1.json',
+    ]) {
+      arrive(link);
+      for (let i = 0; i < 20; i += 1) {
+        await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      }
+      await settle(100);
+      expect(recorded.actions.filter((a) => a.type === T.GET_NEW_URL_DATA)).toEqual([]);
+    }
+    arrive(`${shared}/письмо.txt`);
+    await until(() => listed().includes('письмо.txt'));
+    await settle();
+    expect(listed()).toEqual(['письмо.txt']);
+    expect(await folderNames(filesStore)).toEqual(['письмо.txt']);
+    expect(await fs.readFile(`${fs.privateRoot}/Settings/1.json`, 'utf8')).toBe(
+      '{"name":"секрет"}',
+    );
   });
 
   it('answers the raised flags in their fixed order: selection, NFC, shared file, portal link', async () => {

@@ -178,6 +178,8 @@ export function SigAndEncMasterScreen(props: SigAndEncMasterScreenProps): React.
             testID="wizard-add"
             accessibilityRole="button"
             style={addButtonStyles.button}
+            // Touch-down acts at once: a press-in delay would swallow a short tap or click.
+            delayPressIn={0}
             onPressIn={() => void pick()}
           >
             <Image source={pictures.addButton} style={addButtonStyles.imageSize} />

@@ -222,6 +222,8 @@ export function ListCAView(props: ListCAViewProps): React.JSX.Element {
             testID="add-ca-button"
             accessibilityRole="button"
             style={addButtonStyles.buttonWithoutTapbar}
+            // Touch-down acts at once: a press-in delay would swallow a short tap or click.
+            delayPressIn={0}
             onPressIn={() => set({ id: Date.now(), modalCreateCA: true })}
           >
             <Image source={pictures.addButton} style={addButtonStyles.imageSize} />

@@ -66,6 +66,8 @@ export function AddButtonFromOutside(props: AddButtonFromOutsideProps): React.JS
             ? addButtonStyles.button
             : addButtonStyles.buttonWithoutTapbar
         }
+        // Touch-down acts at once: a press-in delay would swallow a short tap or click.
+        delayPressIn={0}
         onPressIn={() => flow.pick(saveFile)}
       >
         <Image source={pictures.addButton} style={addButtonStyles.imageSize} />

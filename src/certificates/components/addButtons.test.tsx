@@ -209,6 +209,41 @@ describe('certificate files', () => {
     expect(thumbprints(rec)).toContain(fx.stranger.thumbprint);
   });
 
+  it('takes extensions in any letter case and keeps the names as they are', async () => {
+    const rec = createRecordedStore();
+    renderWith(rec.store, <PersonalButton visibleCA={false} navigate={jest.fn()} />);
+    await pickNext('STRANGER.CER', fx.stranger.der);
+    await afterAction(rec, T.ADD_CERT_SUCCESS, pressImport);
+    await until(() => thumbprints(rec).includes(fx.stranger.thumbprint));
+    expect(rec.actions.find((a) => a.type === T.ADD_CERT_SUCCESS)?.payload).toBe('STRANGER.CER');
+    expect(takeToasts()).toEqual(['Сертификат успешно добавлен']);
+
+    await pickNext('KEY.Pfx', pfx);
+    pressImport();
+    await settle();
+    expect(screen.getByText('Введите пароль на PFX')).toBeTruthy();
+    await typePassword(rec, 'верный', T.ADD_PFX_SUCCESS);
+    await until(() => thumbprints(rec).includes(fx.personal[1].thumbprint));
+    expect(rec.actions.find((a) => a.type === T.ADD_PFX_SUCCESS)?.payload).toBe('KEY.Pfx');
+  });
+
+  it('an outside button takes "LIST.CRL" and "KEY.PFX"', async () => {
+    const rec = createRecordedStore();
+    renderWith(rec.store, <OutsideButton category="CA" type={TypeOfAddFile.Crl} />);
+    await pickNext('LIST.CRL', fx.crls.revokingSecond);
+    await afterAction(rec, T.ADD_CRL_SUCCESS, () =>
+      fireEvent(screen.getByTestId('add-from-outside-button'), 'pressIn'),
+    );
+    expect(rec.actions.find((a) => a.type === T.ADD_CRL_SUCCESS)?.payload).toBe('LIST.CRL');
+    screen.unmount();
+
+    renderWith(rec.store, <OutsideButton category="MY" type={TypeOfAddFile.Pfx} />);
+    await pickNext('KEY.PFX', pfx);
+    fireEvent(screen.getByTestId('add-from-outside-button'), 'pressIn');
+    await settle();
+    expect(screen.getByText('Введите пароль на PFX')).toBeTruthy();
+  });
+
   it('asks before a certificate goes into a store it is not meant for', async () => {
     local.stores.disk.certificates = local.stores.disk.certificates.filter(
       (c) => c.thumbprint !== fx.root.thumbprint,
@@ -243,7 +278,7 @@ describe('certificate files', () => {
 
   it.each([
     [TypeOfAddFile.Cert, 'ADDRESSBOOK', 'notes.txt', 'Неподдерживаемое расширение сертификата'],
-    [TypeOfAddFile.Cert, 'ADDRESSBOOK', 'upper.CER', 'Неподдерживаемое расширение сертификата'],
+    [TypeOfAddFile.Cert, 'ADDRESSBOOK', 'notes.CER.txt', 'Неподдерживаемое расширение сертификата'],
     [TypeOfAddFile.Pfx, 'MY', 'person.cer', 'Необходимо выбрать pfx файл'],
     [TypeOfAddFile.Crl, 'CA', 'key.pfx', 'Необходимо выбрать crl файл'],
   ])('a %s button on %s refuses %s', async (type, category, name, toast) => {

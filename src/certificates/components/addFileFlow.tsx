@@ -49,9 +49,12 @@ export type AddCrlAction = (link: string, name: string) => unknown;
 /** Delay of every reaction to a failed PFX import, reopening the dialog included. */
 export const PFX_RETRY_DELAY_MS = 400;
 
-/** The extension that routes a picked file: after its last ".", the whole name without one. */
+/**
+ * The extension that routes a picked file: after its last ".", the whole name without one, in
+ * lower case (files from other systems come as "KEY.PFX"; the name itself is kept as it is).
+ */
 export function fileExtension(name: string): string {
-  return name.slice(name.lastIndexOf('.') + 1);
+  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 
 /**

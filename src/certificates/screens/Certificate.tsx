@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { shallowEqual, useSelector } from 'react-redux';
 
@@ -8,7 +8,7 @@ import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate'
 import { getCertImage } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
 import { headerStyles, styles } from '../../common/styles/styles';
-import { showToast, showToastDanger } from '../../common/toasts';
+import { showToast } from '../../common/toasts';
 import { useSelection } from '../../common/useSelection';
 import {
   cancelOfOperation,
@@ -39,9 +39,8 @@ import { DeletionQuestion } from '../components/listScreen';
 import { CertSwipeList } from '../components/CertSwipeList';
 import { EmptyListText, NOTHING_FOUND } from '../components/listBody';
 import { ListCertCategory } from '../components/ListCertCategory';
-import { PfxPasswordDialog } from '../components/PfxPasswordDialog';
+import { QrPfxImport } from '../components/QrPfxImport';
 import { useBoundActions, type BoundActions } from './boundActions';
-import { QrImportResult, savePFXFromQR, writeToPFXFileFromQRCode } from '../pfxQr';
 import {
   certificateSheetRows,
   deletionTitle,
@@ -49,8 +48,6 @@ import {
   NO_CERTIFICATES_TEXT,
   type CertKey,
 } from './certificateListRows';
-
-const PFX_TRIES = 3;
 
 /** The deletion question of the personal list: cloud certificates have no container to lose. */
 export function personalDeletionText(certs: readonly CertInfo[]): string {
@@ -120,13 +117,7 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
   const [isOpen, setIsOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [deletedCerts, setDeletedCerts] = useState<CertInfo[]>([]);
-  const [pfxPasswordInput, setPfxPasswordInput] = useState('');
-  const [enterPfxPasswordModal, setEnterPfxPasswordModal] = useState(false);
-  const [hideQrCodePassword, setHideQrCodePassword] = useState(true);
   const [isOpenCancelSignServerFilesModal, setIsOpenCancelSignServerFilesModal] = useState(false);
-  // The last link of the QR series being imported, and the password tries left for it.
-  const pfxUrl = useRef('');
-  const countAttemptEnterPassword = useRef(PFX_TRIES);
 
   // The rows the screen can list (the search only narrows what is shown of them).
   const selection = useSelection(
@@ -136,16 +127,6 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
 
   const operation = serverParams.operation;
   const multy = serverParams.props?.multy;
-
-  // A key-file link parked by the link listener: its parts are saved, its last part asks for
-  // the password.
-  const { storePfxUrl, clearUri: clearStoreUri } = props;
-  useEffect(() => {
-    if (storePfxUrl === '') return;
-    clearStoreUri();
-    pfxUrl.current = storePfxUrl;
-    void savePFXFromQR(storePfxUrl, () => setEnterPfxPasswordModal(true));
-  }, [storePfxUrl, clearStoreUri]);
 
   // A certificate a portal command handed over is shown at once.
   const { bufferResult } = props;
@@ -213,36 +194,6 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
     setMenuIsOpen(false);
     selection.clear();
     props.showTabBar();
-  };
-
-  const resetPfx = () => {
-    setPfxPasswordInput('');
-    pfxUrl.current = '';
-    countAttemptEnterPassword.current = PFX_TRIES;
-  };
-
-  const importQrPfx = async () => {
-    setEnterPfxPasswordModal(false);
-    const answer = await writeToPFXFileFromQRCode(pfxUrl.current, pfxPasswordInput, true);
-    if (answer === QrImportResult.done) {
-      resetPfx();
-      void props.readCertKeys();
-      void props.getContainers();
-      props.addPfxCertFromQrCode(true, '');
-    } else if (answer === QrImportResult.wrongPassword) {
-      if (countAttemptEnterPassword.current <= 1) {
-        resetPfx();
-        showToastDanger('Вы превысили максимальное число попыток');
-        props.addPfxCertFromQrCode(false, 'Неверный пароль');
-      } else {
-        countAttemptEnterPassword.current -= 1;
-        setEnterPfxPasswordModal(true);
-      }
-    } else {
-      // The typed password is not kept for a series that has failed.
-      resetPfx();
-      props.addPfxCertFromQrCode(false, 'Загрузка сертификата через QR-код не удалась');
-    }
   };
 
   const rows = listedCertificates(certificates, [category, Category.Services], search);
@@ -376,19 +327,12 @@ export function CertificateScreen(props: CertificateScreenProps): React.JSX.Elem
             selection.clear();
           }}
         />
-        <PfxPasswordDialog
-          nameWindow="Ввод пароля от pfx при импорте QR code"
-          visible={enterPfxPasswordModal}
-          password={pfxPasswordInput}
-          setPassword={setPfxPasswordInput}
-          hidden={hideQrCodePassword}
-          setHidden={setHideQrCodePassword}
-          confirmTitle="Продолжить"
-          onCancel={() => {
-            resetPfx();
-            setEnterPfxPasswordModal(false);
-          }}
-          onConfirm={() => void importQrPfx()}
+        <QrPfxImport
+          storePfxUrl={props.storePfxUrl}
+          clearUri={props.clearUri}
+          readCertKeys={props.readCertKeys}
+          getContainers={props.getContainers}
+          addPfxCertFromQrCode={props.addPfxCertFromQrCode}
         />
         <TextInputModalTemplate
           nameWindow="Отказ от работы с серверными файлами"

@@ -96,6 +96,24 @@ describe('CreateCertificate', () => {
     expect(stack.routeNames()).toEqual(['Home', 'CreateCertificate']);
   });
 
+  it('takes an ordinary address with a dot before "@" and a subdomain, and refuses a broken one', async () => {
+    const EMAIL = '1.2.840.113549.1.9.1';
+    await openForm({ category: '' });
+    type(CN, 'Иван Петров');
+    type(EMAIL, 'ivan.petrov@mail..ru');
+    create();
+    await stack.settle(10);
+    expect(takeToasts()).toEqual(["Элемент 'Адрес E-Mail должен иметь вид 'ivanov@mail.ru'"]);
+    expect(types()).not.toContain(T.CREATE_REQUEST);
+
+    type(EMAIL, 'ivan.petrov@corp.mail.travel');
+    create();
+    await stack.until(() => stored().length === 1);
+    expect(stored()[0].reqParam).toEqual(
+      expect.objectContaining({ [EMAIL]: 'ivan.petrov@corp.mail.travel' }),
+    );
+  });
+
   it('keeps the values typed for another holder type and stores them with the request unchecked', async () => {
     await openForm({ category: '' });
     expect(screen.getByText(HOLDER_TYPES[0])).toBeTruthy();

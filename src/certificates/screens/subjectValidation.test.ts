@@ -33,21 +33,6 @@ describe('validateSubject', () => {
       "Элемент 'Область' заполнен некорректно",
     ],
     [
-      'a dot before the at sign',
-      { ...BASE, [EMAIL_OID]: 'iv.anov@mail.ru' },
-      `Элемент 'Адрес E-Mail должен иметь вид '${EMAIL_EXAMPLE}'`,
-    ],
-    [
-      'two dots after the at sign',
-      { ...BASE, [EMAIL_OID]: 'ivanov@mail.yandex.ru' },
-      `Элемент 'Адрес E-Mail должен иметь вид '${EMAIL_EXAMPLE}'`,
-    ],
-    [
-      'a one-letter top domain',
-      { ...BASE, [EMAIL_OID]: 'ivanov@mail.r' },
-      `Элемент 'Адрес E-Mail должен иметь вид '${EMAIL_EXAMPLE}'`,
-    ],
-    [
       'a wrong INN',
       { ...BASE, '1.2.643.3.131.1.1': '7707083894' },
       "Элемент 'ИНН' заполнен некорректно",
@@ -66,6 +51,43 @@ describe('validateSubject', () => {
     ['a wrong value of a field the template lacks', { ...BASE, '1.2.643.100.3': '123' }],
   ])('accepts %s', (_, values) => {
     expect(validateSubject(USER, values)).toBeNull();
+  });
+
+  it.each([
+    'ivanov@mail.r',
+    'ivanov@mail',
+    'ivanov@mail..ru',
+    'ivanov@.mail.ru',
+    'ivanov@-mail.ru',
+    'ivanov@mail-.ru',
+    'ivanov@mail.ru1',
+    'ivanov@mail.ru.',
+    '.ivanov@mail.ru',
+    'ivanov.@mail.ru',
+    'iva..nov@mail.ru',
+    'iva nov@mail.ru',
+    'ivanov@@mail.ru',
+    '@mail.ru',
+    'ivanov',
+    'иванов@mail.ru',
+    'ivanov@почта.рф',
+    'ivanov@mail.ru\n',
+  ])('refuses the e-mail %j with the example address', (email) => {
+    expect(validateSubject(USER, { ...BASE, [EMAIL_OID]: email })).toBe(
+      `Элемент 'Адрес E-Mail должен иметь вид '${EMAIL_EXAMPLE}'`,
+    );
+  });
+
+  it.each([
+    'ivanov@mail.ru',
+    'ivan.petrov@mail.ru',
+    'ivan@mail.yandex.ru',
+    'i+tag@mail.example.com',
+    'ivan@mail.travel',
+    'I_v%an-1@Mail-2.info',
+    'a@b.co',
+  ])('accepts the e-mail %j', (email) => {
+    expect(validateSubject(USER, { ...BASE, [EMAIL_OID]: email })).toBeNull();
   });
 
   it('names the first field that fails, in the template order', () => {

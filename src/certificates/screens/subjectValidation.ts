@@ -6,7 +6,14 @@ export const COMMON_NAME_OID = '2.5.4.3';
 /** The address the e-mail message gives as its example. */
 export const EMAIL_EXAMPLE = 'ivanov@mail.ru';
 
-const EMAIL = /^[A-Za-z0-9_]+@[A-Za-z0-9_]+\.[A-Za-z0-9_]{2,4}$/;
+/**
+ * An address of the usual form: a local part of Latin letters, digits and "._%+-" (no dot first,
+ * last or twice in a row), "@", then dot-separated labels of letters, digits and inner hyphens,
+ * the last one a top-level domain of two or more letters. A certificate keeps the address as
+ * ASCII text, so letters are Latin.
+ */
+const EMAIL =
+  /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*@(?:[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
 const LETTER = /[A-Za-zА-Яа-яЁё]/;
 const LETTER_OR_DIGIT = /[A-Za-zА-Яа-яЁё0-9]/;
 

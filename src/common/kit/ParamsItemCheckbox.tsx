@@ -11,7 +11,11 @@ export interface ParamsItemCheckboxProps {
   disabled?: boolean;
 }
 
-/** A row with a title and a checkbox at its right. */
+/**
+ * A row with a title and a checkbox at its right. The whole row is the checkbox: a tap on the
+ * title toggles it as well, and assistive technology reads its checked state (the browser's
+ * `aria-checked` too).
+ */
 export function ParamsItemCheckbox({
   title,
   checkbox,
@@ -20,22 +24,24 @@ export function ParamsItemCheckbox({
 }: ParamsItemCheckboxProps) {
   const { MaterialCommunityIcons } = iconFonts;
   return (
-    <View style={signParamsStyles.view}>
+    <TouchableOpacity
+      style={signParamsStyles.view}
+      accessibilityRole="checkbox"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: checkbox, disabled }}
+      aria-checked={checkbox}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={() => changeValue?.()}
+    >
       <Text style={signParamsStyles.text}>{title}</Text>
-      <TouchableOpacity
-        accessibilityRole="checkbox"
-        accessibilityLabel={title}
-        accessibilityState={{ checked: checkbox, disabled }}
-        style={signParamsStyles.checkboxTouchableOpacity}
-        disabled={disabled}
-        onPress={() => changeValue?.()}
-      >
+      <View style={signParamsStyles.checkboxTouchableOpacity}>
         <MaterialCommunityIcons
           name={checkbox ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
           color={disabled ? palette.checkboxDisabled : palette.checkbox}
         />
-      </TouchableOpacity>
-    </View>
+      </View>
+    </TouchableOpacity>
   );
 }

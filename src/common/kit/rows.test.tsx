@@ -42,6 +42,22 @@ describe('ParamsItemCheckbox', () => {
     expect(changeValue.mock.calls[0]).toEqual([]);
   });
 
+  it('toggles from a tap on its title too, and tells its state to assistive technology', () => {
+    const changeValue = jest.fn();
+    const { rerender } = render(
+      <ParamsItemCheckbox title="Сохранить" checkbox={false} changeValue={changeValue} />,
+    );
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(changeValue).toHaveBeenCalledTimes(1);
+    rerender(<ParamsItemCheckbox title="Сохранить" checkbox changeValue={changeValue} />);
+    const box = screen.getByRole('checkbox', { name: 'Сохранить' });
+    expect(box.props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+    expect(box).toBeChecked();
+    rerender(<ParamsItemCheckbox title="Сохранить" checkbox disabled changeValue={changeValue} />);
+    fireEvent.press(screen.getByText('Сохранить'));
+    expect(changeValue).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [true, 'checkbox-marked'],
     [false, 'checkbox-blank-outline'],

@@ -24,7 +24,10 @@ const localStyles = StyleSheet.create({
   title: { fontSize: 13, color: palette.text },
 });
 
-/** An operation type row of the journal filter; a check mark while the type is chosen. */
+/**
+ * An operation type row of the journal filter; a check mark while the type is chosen, and the
+ * checked state for assistive technology (the browser's `aria-checked` too).
+ */
 export function TypesOfOperations({ title, icon, changeSelected }: TypesOfOperationsProps) {
   const { Ionicons } = iconFonts;
   return (
@@ -33,6 +36,7 @@ export function TypesOfOperations({ title, icon, changeSelected }: TypesOfOperat
       accessibilityRole="checkbox"
       accessibilityLabel={title}
       accessibilityState={{ checked: icon }}
+      aria-checked={icon}
       onPress={() => {
         changeSelected();
       }}

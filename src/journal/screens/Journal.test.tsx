@@ -180,7 +180,9 @@ describe('FilterJournal', () => {
     await openFilter();
     // The types chosen before the cancel are gone.
     expect(screen.getByLabelText('Подпись').props.accessibilityState).toEqual({ checked: false });
+    expect(screen.getByRole('checkbox', { name: 'Подпись' })).not.toBeChecked();
     fireEvent.press(screen.getByLabelText('Подпись'));
+    expect(screen.getByRole('checkbox', { name: 'Подпись' })).toBeChecked();
     fireEvent.press(screen.getByLabelText('Добавление подписи'));
     await apply();
     expect(stack.routeNames()).toEqual(['Home', 'Journal']);

@@ -237,10 +237,19 @@ export function createLocalMyDss(
     return r;
   };
 
-  const issuer = async (): Promise<Issuer> => {
-    if (options.cloudIssuer) return options.cloudIssuer;
+  let making: Promise<Issuer> | null = null;
+  /** The issuer of the cloud certificates; the own CA is made once, however many ask at once. */
+  const issuer = (): Promise<Issuer> => {
+    if (options.cloudIssuer) return Promise.resolve(options.cloudIssuer);
     const kept = records().issuer;
-    if (kept) return kept;
+    if (kept) return Promise.resolve(kept);
+    making ??= makeOwnIssuer().finally(() => {
+      making = null;
+    });
+    return making;
+  };
+
+  const makeOwnIssuer = async (): Promise<Issuer> => {
     const key = await generateKeyPair();
     const now = Date.now();
     const certDer = await createCertificate({
