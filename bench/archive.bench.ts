@@ -34,6 +34,12 @@ function time(fn: () => void): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+async function timeAsync(fn: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
 function hasTool(name: string): boolean {
   try {
     execFileSync(name, ['-v'], { stdio: 'ignore' });
@@ -55,8 +61,8 @@ export async function run(): Promise<void> {
       const zipMs = time(() => {
         archive = packZip([{ name: 'doc.bin', data }]);
       });
-      const unzipMs = time(() => {
-        for (const entry of readZip(archive)) entry.data();
+      const unzipMs = await timeAsync(async () => {
+        for (const entry of readZip(archive)) await entry.data();
       });
       const label = `${size / MiB} MiB`;
       if (!tools) {
@@ -81,5 +87,4 @@ export async function run(): Promise<void> {
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
-  await Promise.resolve();
 }

@@ -1,6 +1,7 @@
-// Sign, verify, encrypt and decrypt of 1 MiB and 20 MiB files by the GOST core, beside OpenSSL's
-// GOST engine on the same file, printed as a time ratio (ours / OpenSSL); and the peak memory of
-// a 20 MiB verification in a process of its own.
+// Sign, verify, encrypt and decrypt of 1 MiB and 20 MiB files and the Streebog-256 digest by the
+// GOST core, beside OpenSSL's GOST engine on the same file in the same run, printed as a time
+// ratio (ours / OpenSSL, OpenSSL's start-up taken off its times); and the peak memory of a 20 MiB
+// verification in a fresh process of its own.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
@@ -13,12 +14,15 @@ import {
   cmsVerify,
   createCertificate,
   generateKeyPair,
+  streebog256,
   toPem,
 } from '../src/native/local/gost/gost';
 import { createOpenSsl } from '../src/test/openssl';
 
 const MiB = 1024 * 1024;
 const MEMORY_GOAL_MB = 400;
+/** Sign and verify (and the digest) should take at most this many times OpenSSL's time. */
+const RATIO_GOAL = 3;
 
 /** Deterministic, incompressible-looking content. */
 function sample(size: number): Uint8Array {
@@ -56,6 +60,21 @@ async function fixture(): Promise<{ key: KeyPair; cert: Uint8Array }> {
   return { key, cert };
 }
 
+/**
+ * The process's own peak resident memory in MB. Linux's VmHWM belongs to the memory image of
+ * this program alone; getrusage's maxRSS would also carry the high-water mark of the parent that
+ * forked us, so it is only the fallback where /proc is missing.
+ */
+function ownPeakMB(): number {
+  try {
+    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
+    if (m) return Number(m[1]) / 1024;
+  } catch {
+    // No /proc here.
+  }
+  return process.resourceUsage().maxRSS / 1024;
+}
+
 /** Child mode: verify one attached signature file and report memory as JSON. */
 async function verifyChild(sigPath: string): Promise<void> {
   const before = process.memoryUsage().rss;
@@ -67,10 +86,21 @@ async function verifyChild(sigPath: string): Promise<void> {
       valid: r.signers.every((s) => s.valid),
       rssBeforeMB: before / MiB,
       rssAfterMB: after / MiB,
-      peakRssMB: process.resourceUsage().maxRSS / 1024,
+      peakRssMB: ownPeakMB(),
+      maxRssMB: process.resourceUsage().maxRSS / 1024,
     }),
   );
 }
+
+/** OpenSSL's own start-up (with the GOST engine loaded): the median of a few empty runs. */
+async function opensslStartMs(ssl: ReturnType<typeof createOpenSsl>): Promise<number> {
+  const runs: number[] = [];
+  for (let i = 0; i < 7; i++) runs.push((await time(() => ssl.ok(['version'])))[1]);
+  runs.sort((a, b) => a - b);
+  return runs[Math.floor(runs.length / 2)];
+}
+
+const goal = (ratio: number) => (ratio <= RATIO_GOAL ? 'ok' : 'OVER GOAL');
 
 export async function run(): Promise<void> {
   const ssl = createOpenSsl();
@@ -79,7 +109,11 @@ export async function run(): Promise<void> {
     const { key, cert } = await fixture();
     ssl.write('cert.pem', toPem('CERTIFICATE', cert));
     ssl.write('key.pem', toPem('PRIVATE KEY', key.privateKeyPkcs8));
-    console.log('operation         size     ours   openssl   ours/openssl');
+    const start = ssl.available ? await opensslStartMs(ssl) : 0;
+    if (ssl.available) console.log(`OpenSSL start-up ${start.toFixed(0)} ms, taken off its times`);
+    console.log(
+      `operation         size     ours   openssl   ours/openssl (goal for sign, verify, digest: ${RATIO_GOAL}x)`,
+    );
     for (const size of [1 * MiB, 20 * MiB]) {
       const data = sample(size);
       ssl.write('doc.bin', data);
@@ -117,18 +151,30 @@ export async function run(): Promise<void> {
       if (ssl.available) {
         const cmd = async (name: string, args: string[]) => {
           const [, ms] = await time(() => ssl.ok(args));
-          theirs.set(name, ms);
+          theirs.set(name, Math.max(1, ms - start));
         };
         await cmd('sign', ['cms', '-sign', '-binary', '-nodetach', '-md', 'md_gost12_256', '-signer', 'cert.pem', '-inkey', 'key.pem', '-in', 'doc.bin', '-outform', 'DER', '-out', 'doc.sig']); // prettier-ignore
         await cmd('verify', ['cms', '-verify', '-binary', '-inform', 'DER', '-in', 'doc.sig', '-CAfile', 'cert.pem', '-out', 'doc.out']); // prettier-ignore
         await cmd('encrypt', ['cms', '-encrypt', '-binary', '-gost89', '-in', 'doc.bin', '-outform', 'DER', '-out', 'doc.enc', 'cert.pem']); // prettier-ignore
         await cmd('decrypt', ['cms', '-decrypt', '-binary', '-inform', 'DER', '-in', 'doc.enc', '-recip', 'cert.pem', '-inkey', 'key.pem', '-out', 'doc.dec']); // prettier-ignore
       }
+      const [, digestMs] = await time(() => streebog256(data));
+      ours.push(['streebog-256', digestMs]);
+      if (ssl.available) {
+        const [, ms] = await time(() => ssl.ok(['dgst', '-md_gost12_256', 'doc.bin']));
+        theirs.set('streebog-256', Math.max(1, ms - start));
+      }
       for (const [name, ms] of ours) {
         const other = theirs.get(name);
         const ratio = other ? `${(ms / other).toFixed(1)}x` : '-';
+        const judged =
+          other && name !== 'encrypt' && name !== 'decrypt' ? `  ${goal(ms / other)}` : '';
+        const rate =
+          name === 'streebog-256'
+            ? `  (${(size / MiB / (ms / 1000)).toFixed(1)} MB/s${other ? ` vs ${(size / MiB / (other / 1000)).toFixed(1)} MB/s` : ''})`
+            : '';
         console.log(
-          `${name.padEnd(12)} ${label} ${fmt(ms)} ${other ? fmt(other) : '      -   '}   ${ratio}`,
+          `${name.padEnd(12)} ${label} ${fmt(ms)} ${other ? fmt(other) : '      -   '}   ${ratio}${judged}${rate}`,
         );
       }
       if (size === 20 * MiB) ssl.write('big.sig', sig);
@@ -138,12 +184,21 @@ export async function run(): Promise<void> {
       ['--import', 'tsx', __filename, '--verify-child', ssl.path('big.sig')],
       { encoding: 'utf8', maxBuffer: 1024 * 1024 },
     );
-    if (child.status !== 0) throw new Error(`memory check failed: ${child.stderr}`);
-    const m = JSON.parse(child.stdout) as { valid: boolean; peakRssMB: number; rssAfterMB: number };
+    if (child.status !== 0)
+      throw new Error(
+        `memory check failed (exit ${child.status ?? '-'}, signal ${child.signal ?? '-'}): ${child.error?.message ?? ''} ${child.stderr}`,
+      );
+    const m = JSON.parse(child.stdout) as {
+      valid: boolean;
+      peakRssMB: number;
+      rssAfterMB: number;
+      maxRssMB: number;
+    };
     console.log(
-      `verify 20 MiB in its own process: peak RSS ${m.peakRssMB.toFixed(0)} MB, RSS after ` +
-        `${m.rssAfterMB.toFixed(0)} MB (goal under ${MEMORY_GOAL_MB} MB): ` +
-        (m.valid && m.peakRssMB < MEMORY_GOAL_MB ? 'ok' : 'OVER GOAL'),
+      `verify 20 MiB in a fresh process: peak RSS ${m.peakRssMB.toFixed(0)} MB (its own high-water ` +
+        `mark; getrusage, with the forking parent's, says ${m.maxRssMB.toFixed(0)} MB), RSS after ` +
+        `${m.rssAfterMB.toFixed(0)} MB (goal at most ${MEMORY_GOAL_MB} MB): ` +
+        (m.valid && m.peakRssMB <= MEMORY_GOAL_MB ? 'ok' : 'OVER GOAL'),
     );
   } finally {
     ssl.cleanup();

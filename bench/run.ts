@@ -7,20 +7,47 @@ interface Bench {
   run(): Promise<void>;
 }
 
+/** Prints what stopped a benchmark, whatever it was. */
+function report(what: string, e: unknown): void {
+  console.error(`\n!! ${what}:`, e instanceof Error ? (e.stack ?? e.message) : e);
+}
+
+// Nothing may end the run without its reason on the screen.
+process.on('unhandledRejection', (e) => {
+  report('unhandled rejection', e);
+  process.exitCode = 1;
+});
+process.on('uncaughtException', (e) => {
+  report('uncaught exception', e);
+  process.exit(1);
+});
+
 async function main(): Promise<void> {
   const only = process.argv[2];
   const files = readdirSync(__dirname)
     .filter((name) => name.endsWith('.bench.ts'))
     .filter((name) => !only || name.includes(only))
     .sort();
+  const failed: string[] = [];
   for (const name of files) {
-    console.log(`\n== ${name.replace(/\.bench\.ts$/, '')}`);
-    const bench = (await import(pathToFileURL(path.join(__dirname, name)).href)) as Bench;
-    await bench.run();
+    const title = name.replace(/\.bench\.ts$/, '');
+    console.log(`\n== ${title}`);
+    try {
+      const bench = (await import(pathToFileURL(path.join(__dirname, name)).href)) as Bench;
+      await bench.run();
+    } catch (e) {
+      // One benchmark's failure is told and the others still run.
+      report(`${title} stopped`, e);
+      failed.push(title);
+    }
+  }
+  if (failed.length) {
+    console.error(`\nbenchmarks that stopped: ${failed.join(', ')}`);
+    process.exitCode = 1;
   }
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  report('the benchmark run stopped', e);
   process.exit(1);
 });

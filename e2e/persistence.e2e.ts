@@ -39,9 +39,7 @@ async function addFile(page: Page, name: string, contents: string): Promise<void
   await page.mouse.down();
   await page.waitForTimeout(300);
   await page.mouse.up();
-  await (
-    await chooser
-  ).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(contents) });
+  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(contents) });
   await wizard.getByText(name).waitFor();
 }
 

@@ -23,7 +23,7 @@ import { TextToggleModalTemplate } from '../src/common/kit/TextToggleModalTempla
 import { viewsTextHeader } from '../src/common/kit/viewsTextHeader';
 import { WarningModal } from '../src/common/kit/WarningModal';
 
-// The kit gallery of development builds (#gallery): every picture of the table and every piece
+// The kit gallery of the browser preview (#gallery): every picture of the table and every piece
 // of the screen kit with sample values, on one page.
 
 const g = StyleSheet.create({

@@ -6,8 +6,9 @@ import { startPreview } from './startPreview';
 // react-native-web mounts into a DOM node where the phone passes a native tag.
 const rootTag = document.getElementById('root') as unknown as RootTag;
 
-if (__DEV__ && location.hash === '#gallery') {
-  // The kit gallery of development builds: pictures and screen-kit pieces side by side.
+if (location.hash === '#gallery') {
+  // The kit gallery of the preview (release and development builds): pictures and screen-kit
+  // pieces side by side, loaded only when asked for.
   const { Gallery } = await import('./Gallery');
   document.getElementById('root')?.style.setProperty('max-width', 'none');
   AppRegistry.registerComponent('gallery', () => Gallery);

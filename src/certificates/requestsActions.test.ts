@@ -183,6 +183,45 @@ describe('status refresh against the authority', () => {
     expect(done).toHaveBeenCalledTimes(4);
   }, 60_000);
 
+  it.each([
+    ['an empty request record', '{"CertRequest":{}}', 'The answer holds no known request status'],
+    ['null', 'null', 'The answer holds no CertRequest'],
+    [
+      'a record as the status',
+      '{"CertRequest":{"Status":{"x":1}}}',
+      'The answer holds no known request status',
+    ],
+    [
+      'a number as the status',
+      '{"CertRequest":{"Status":7}}',
+      'The answer holds no known request status',
+    ],
+    [
+      'an unknown letter',
+      '{"CertRequest":{"Status":"Z"}}',
+      'The answer holds no known request status',
+    ],
+    ['a status outside CertRequest', '{"Status":"P"}', 'The answer holds no CertRequest'],
+  ])(
+    'stores no status from %s: a danger toast, the old status kept and asked again',
+    async (_, body, error) => {
+      const rec = createRecordedStore();
+      const id = await sentRequest(rec, 1000, 'A');
+      const done = jest.fn();
+      ca.failNext(`/certrequest/${id}`, 200, 'GET', body);
+      rec.takeTypes();
+      await rec.store.dispatch(reloadStatus(rec.store.getState().requests.IReqArrRequest, done));
+      expect(takeToasts()).toEqual([JSON.stringify(error)]);
+      expect(rec.takeTypes()).toEqual([]);
+      expect(rec.store.getState().requests.IReqArrRequest['1000'].status).toBe('A');
+
+      ca.setStatus(id, 'P');
+      await rec.store.dispatch(reloadStatus(rec.store.getState().requests.IReqArrRequest, done));
+      expect(rec.store.getState().requests.IReqArrRequest['1000'].status).toBe('P');
+      expect(done).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('uses a clear password of an older record, refuses a wrong one, calls done with nothing to ask', async () => {
     ca.addUser('petrov', 'старый');
     const id = ca.addRequest(await makeRequestFile(1000), 'petrov', 'A');

@@ -194,11 +194,32 @@ async function callsFor(record: RequestRecord & { CA: CAConnection }): Promise<A
   };
 }
 
-function statusOf(answer: string): string {
-  const parsed = JSON.parse(answer) as { CertRequest?: { Status?: unknown } } | null;
-  const status = parsed?.CertRequest?.Status;
-  if (parsed?.CertRequest === undefined) throw new Error('The answer holds no CertRequest');
-  return String(status);
+/** The statuses an authority can give a request; any other answer is a failed refresh. */
+const KNOWN_STATUSES: ReadonlySet<string> = new Set<CaRequestStatus>([
+  'Q',
+  'A',
+  'P',
+  'C',
+  'R',
+  'E',
+  'D',
+  'K',
+]);
+
+function statusOf(answer: string): CaRequestStatus {
+  const parsed = JSON.parse(answer) as unknown;
+  const request =
+    typeof parsed === 'object' && parsed !== null
+      ? (parsed as { CertRequest?: unknown }).CertRequest
+      : undefined;
+  if (typeof request !== 'object' || request === null) {
+    throw new Error('The answer holds no CertRequest');
+  }
+  const status = (request as { Status?: unknown }).Status;
+  if (typeof status !== 'string' || !KNOWN_STATUSES.has(status)) {
+    throw new Error('The answer holds no known request status');
+  }
+  return status as CaRequestStatus;
 }
 
 async function refreshOne(
@@ -213,7 +234,7 @@ async function refreshOne(
     showErrorCA(errorText(e));
     return;
   }
-  let status: string;
+  let status: CaRequestStatus;
   try {
     status = statusOf(answer);
   } catch (e) {

@@ -14,4 +14,8 @@ export interface AppAction {
   prevUri?: string;
   time?: number;
   transactionId?: string;
+  /** The wizard run that sent the action (the results screen takes only its own run's). */
+  run?: number;
+  /** Scheme, host and port of the portal that sent the parameters. */
+  origin?: string;
 }

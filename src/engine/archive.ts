@@ -34,6 +34,7 @@ import {
   errorText,
   fileBase,
   nativeCall,
+  removeFailedOutput,
   writtenFileRecord,
 } from './workerSupport';
 
@@ -89,6 +90,7 @@ export async function zipFiles(
         getNative('Archive').zipFiles(inputs, name.path, callback);
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     await removeIfPresent(scratch);
@@ -100,6 +102,7 @@ export async function zipFiles(
         { path: name.path },
       );
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     dispatch({ type: ZIP_SUCCESS, payload: first, filenames });

@@ -34,6 +34,7 @@ import {
   fileBase,
   lastExtension,
   nativeCall,
+  removeFailedOutput,
   successResult,
   withoutEnding,
   writtenFileRecord,
@@ -98,6 +99,7 @@ async function encryptFile(
         );
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     let output: IFile;
@@ -108,6 +110,7 @@ async function encryptFile(
         extensionAll: record.extensionAll === '' ? 'enc' : `${record.extensionAll}.enc`,
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     dispatch({ type: ENCODE_FILES_SUCCESS, payload: fileFullName(record) });
@@ -171,6 +174,7 @@ async function decryptFile(
         getNative('Encryption').decrypt(inputPath, encoding, name.path, callback);
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     let output: IFile;
@@ -181,6 +185,7 @@ async function decryptFile(
         extension: lastExtension(inner),
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     dispatch({ type: DECODE_FILES_SUCCESS, payload: fileFullName(record) });

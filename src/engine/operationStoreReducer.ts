@@ -22,12 +22,15 @@ export interface OperationStoreState {
   loading: boolean;
   /** The run's outcomes, oldest first. */
   journal: ResultJournalEntry[];
+  /** The run whose results these are; null when the results screen shows none. */
+  run: number | null;
 }
 
 export const operationStoreInitialState: OperationStoreState = {
   files: [],
   loading: false,
   journal: [],
+  run: null,
 };
 
 /** Outcome actions and what they enter in the run's journal; `loading` false where marked. */
@@ -107,6 +110,12 @@ export function operationStore(
   state: OperationStoreState = operationStoreInitialState,
   action: AppAction,
 ): OperationStoreState {
+  if (action.type === T.CLEAR_OPERATION_RESULT_FILES) {
+    // A run starting names itself; the results screen closing names none.
+    return { ...state, files: [], journal: [], loading: false, run: action.run ?? null };
+  }
+  // A late answer of a run the results screen no longer shows enters none of its lists.
+  if (action.run !== undefined && action.run !== state.run) return state;
   switch (action.type) {
     case T.FILES_DIR_UPDATE_LIST:
       return { ...state, files: [...(action.payload as IFile[])], loading: false };
@@ -116,8 +125,6 @@ export function operationStore(
       return { ...state, files: setVerifyStatusFile(state.files, action.payload as IFile, false) };
     case T.VERIFY_OPERATION_RESULT_SIGN_UNDEFINED:
       return { ...state, files: setVerifyStatusFile(state.files, action.payload as IFile) };
-    case T.CLEAR_OPERATION_RESULT_FILES:
-      return { ...state, files: [], journal: [] };
     default:
       break;
   }

@@ -318,7 +318,21 @@ describe('cloud certificates', () => {
   );
 
   it('stops a myDSS run when the PIN dialog gives no PIN, and refuses a mix of signatures and documents', async () => {
-    recorded = createRecordedStore({ myDss: { users: [{ id: 'reg' }] } });
+    recorded = createRecordedStore({
+      myDss: {
+        users: [
+          {
+            id: 'reg',
+            kid: 'k',
+            uid: 'u',
+            name: 'Ключ',
+            serviceUrl: 'https://dss.example/',
+            notBefore: '',
+            state: 'Active',
+          },
+        ],
+      },
+    });
     await wizardWith({ 'a.txt': 'a' });
     const profile = direct({ signFiles: true, signCert: cloud({ dssClientUserID: 'reg' }) });
     await runDirect(profile);

@@ -24,6 +24,7 @@ import {
   storeFilePath,
   type IFile,
 } from './folders';
+import { beginRun, endRun, runDispatch, setRunInputs, showRun } from './runs';
 import { isRutokenModalOpened, showRutokenNfcModal } from './showRutokenActions';
 import { isDetachedSignature, signFiles } from './signing';
 import { unSignFiles, verifySigns } from './verification';
@@ -296,6 +297,7 @@ function openResults(navigation: AppNavigation): void {
  * toast tells the failure and nothing else changes: the wizard's list and folder still agree.
  */
 async function moveInputs(
+  run: number,
   inputs: readonly IFile[],
   dispatch: AppDispatch,
   navigation: AppNavigation,
@@ -326,6 +328,8 @@ async function moveInputs(
     showToastDanger(errorText(failure.reason));
     return false;
   }
+  setRunInputs(run, inputs);
+  dispatch(showRun(run));
   dispatch({ type: T.CLEAR_FILES_DIR });
   openResults(navigation);
   return true;
@@ -334,6 +338,7 @@ async function moveInputs(
 // --- direct road ------------------------------------------------------------------------------
 
 interface DirectRun {
+  id: number;
   settings: OperationSettings;
   encrypts: boolean;
   dispatch: AppDispatch;
@@ -428,7 +433,7 @@ async function runSignStep(
     }
     pinCode = answer.pinCode;
   }
-  if (!(await moveInputs(inputs, dispatch, navigation))) return;
+  if (!(await moveInputs(run.id, inputs, dispatch, navigation))) return;
   const sourceKeys = new Set(sources.map((s) => s.key));
   const results = await signFiles(
     inputs.filter((f) => !sourceKeys.has(f.key)),
@@ -495,11 +500,13 @@ export function directMultiOperation(
   settings: OperationSettings,
   navigation: AppNavigation,
 ): AppThunk<Promise<void>> {
-  return async (dispatch, getState) => {
+  return async (storeDispatch, getState) => {
+    const id = await beginRun();
+    const dispatch = runDispatch(storeDispatch, id);
     let asksUser = false;
     try {
       const signs = signsOf(settings);
-      const run: DirectRun = { settings, encrypts: encryptsOf(settings), dispatch };
+      const run: DirectRun = { id, settings, encrypts: encryptsOf(settings), dispatch };
       const checked = await checkOperationParams(files, settings, signs, getState, dispatch);
       if (checked !== 'go') {
         asksUser = checked === 'ask';
@@ -519,10 +526,10 @@ export function directMultiOperation(
         }
         await runSignStep(run, files, workingList, mode, navigation);
       } else if (settings.archiveFiles) {
-        if (!(await moveInputs(files, dispatch, navigation))) return;
+        if (!(await moveInputs(id, files, dispatch, navigation))) return;
         await runZipStep(run, files, new RunList(files, new Set(files.map((f) => f.key))));
       } else if (run.encrypts) {
-        if (!(await moveInputs(files, dispatch, navigation))) return;
+        if (!(await moveInputs(id, files, dispatch, navigation))) return;
         await runEncryptStep(run, files, new RunList(files, new Set(files.map((f) => f.key))));
       } else {
         showToast('Операция подписи и/или шифрования должны быть выбраны для продолжения');
@@ -532,6 +539,7 @@ export function directMultiOperation(
       dispatch({ type: T.END_OPERATION });
     } finally {
       if (!asksUser) endRunMarks(dispatch, getState);
+      await endRun(id, storeDispatch);
     }
   };
 }
@@ -723,7 +731,7 @@ export function reverseMultiOperation(
   settings: OperationSettings,
   navigation: AppNavigation,
 ): AppThunk<Promise<void>> {
-  return async (dispatch) => {
+  return async (storeDispatch) => {
     const has = (extension: string) => files.some((file) => file.extension === extension);
     const first =
       settings.decFiles && has('enc')
@@ -739,8 +747,10 @@ export function reverseMultiOperation(
       showToastDanger(noReverseStepText(settings));
       return;
     }
+    const id = await beginRun();
+    const dispatch = runDispatch(storeDispatch, id);
     try {
-      if (!(await moveInputs(files, dispatch, navigation))) return;
+      if (!(await moveInputs(id, files, dispatch, navigation))) return;
       const run: ReverseRun = {
         settings,
         dispatch,
@@ -769,6 +779,8 @@ export function reverseMultiOperation(
     } catch (e) {
       showToastDanger(errorText(e));
       dispatch({ type: T.END_OPERATION });
+    } finally {
+      await endRun(id, storeDispatch);
     }
   };
 }

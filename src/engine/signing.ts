@@ -9,28 +9,22 @@ import {
   SIGN_FILE_ERROR,
   SIGN_FILE_SUCCESS,
 } from '../common/actionTypes';
-import { NativeErrors } from '../native/nativeRecords';
 import { getNative } from '../native/registry';
 import '../native/Sign';
-import {
-  EncodingType,
-  newOperationSettings,
-  type OperationSettings,
-} from '../settings/operationSettings';
+import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
 import { withProxyPassword } from '../settings/proxyPassword';
 import type { CertInfo } from '../certificates/certInfo';
 import type { AppDispatch } from '../shell/store';
-import { detectEncoding } from './fileEncoding';
 import {
   fileFullName,
   Operation,
   storeFilePath,
-  VerifyStatus,
   type FolderStore,
   type IFile,
   type IPromiseResult,
 } from './folders';
 import { withReservedName } from './freeNames';
+import { readSignatureFile, verifySignForAddedFile, type SignatureFile } from './signatureChecks';
 import {
   assertOutputName,
   copyRecord,
@@ -39,6 +33,7 @@ import {
   failureResult,
   fileBase,
   nativeCall,
+  removeFailedOutput,
   signedDocumentName,
   signedDocumentPath,
   successResult,
@@ -50,80 +45,13 @@ export type SignerMode = 'dss' | 'dssclient' | '' | null | undefined;
 
 type ResultCallback = (result: IPromiseResult) => void;
 
-/** The texts that mean the signed document of a detached signature cannot be read. */
-const DOCUMENT_UNREADABLE: readonly string[] = [
-  NativeErrors.errorSetContent,
-  NativeErrors.cannotOpenInput,
-];
-
-/** The native question whether a signature file is detached; rejects when it is no signature. */
-export function isDetachedSignature(path: string, encoding: EncodingType): Promise<boolean> {
-  return nativeCall<boolean>((callback) => {
-    getNative('Sign').isDetachedSignMessage(path, encoding, callback);
-  });
-}
-
-/** A signature file of a folder as the native side reads it. */
-export interface SignatureFile {
-  path: string;
-  encoding: EncodingType;
-  detached: boolean;
-}
-
-/**
- * Where a signature file of a folder lies, its encoding and whether it is detached; rejects when
- * the file cannot be read or is no signature.
- */
-export async function readSignatureFile(
-  record: IFile,
-  folder: FolderStore,
-): Promise<SignatureFile> {
-  const path = storeFilePath(record, folder);
-  const encoding = await detectEncoding(path);
-  const detached = await isDetachedSignature(path, encoding);
-  return { path, encoding, detached };
-}
-
-/** The native verification of a signature file: true when valid; rejects with the error text. */
-export function nativeVerify(
-  documentPath: string,
-  signaturePath: string,
-  encoding: EncodingType,
-): Promise<boolean> {
-  return nativeCall<boolean>((callback) => {
-    getNative('Sign').verify(documentPath, signaturePath, encoding, callback);
-  });
-}
-
-/**
- * The status of one signature file of a folder as records are built: 1 valid, -1 rejected (or
- * failed with any other error), -2 no signature message or its document unreadable. A detached
- * signature is checked against the document its record names, else the file next to it without
- * ".sig". Never rejects.
- */
-export async function verifySignForAddedFile(
-  record: IFile,
-  folder: FolderStore,
-): Promise<VerifyStatus> {
-  let signature: SignatureFile;
-  try {
-    signature = await readSignatureFile(record, folder);
-  } catch {
-    return VerifyStatus.Undetermined;
-  }
-  const { path, encoding, detached } = signature;
-  try {
-    const documentPath = detached ? await signedDocumentPath(record, folder) : '';
-    return (await nativeVerify(documentPath, path, encoding))
-      ? VerifyStatus.Valid
-      : VerifyStatus.Invalid;
-  } catch (e) {
-    const text = errorText(e);
-    return DOCUMENT_UNREADABLE.some((t) => text.includes(t))
-      ? VerifyStatus.Undetermined
-      : VerifyStatus.Invalid;
-  }
-}
+export {
+  isDetachedSignature,
+  nativeVerify,
+  readSignatureFile,
+  verifySignForAddedFile,
+  type SignatureFile,
+} from './signatureChecks';
 
 /**
  * The profile as the native signer receives it: a copy with the proxy password filled in from
@@ -174,6 +102,7 @@ async function signOne(
         getNative('Sign').sign('', sourcePath, name.path, settings, callback);
       });
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     let record: IFile;
@@ -188,6 +117,7 @@ async function signOne(
         { path: name.path, detachedPath: sourcePath, isSign: true },
       );
     } catch (e) {
+      await removeFailedOutput(name.path);
       return fail(errorText(e));
     }
     const signedName = `${file.name}${name.index}`;
@@ -290,12 +220,12 @@ export function signFiles(
   const batch = files.map((f) => ({ ...f }));
   if (mode === 'dss') {
     return new Promise((resolve) => {
-      dispatch(signDssFiles(batch, folder, resolve));
+      void dispatch(signDssFiles(batch, folder, resolve, { ...profile }));
     });
   }
   if (mode === 'dssclient') {
     return new Promise((resolve) => {
-      dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
+      void dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
     });
   }
   const all = allFiles.map((f) => ({ ...f }));

@@ -185,3 +185,15 @@ export function successResult(
     changed_file: copyRecord(changedFile),
   };
 }
+
+/**
+ * Removes what a failed write left at an output path the worker reserved: the path was free
+ * when it was reserved, so whatever is there now is a partial output of this worker alone.
+ */
+export async function removeFailedOutput(path: string): Promise<void> {
+  try {
+    if (await fs.exists(path)) await fs.unlink(path);
+  } catch {
+    // It stays; the result folder is emptied when the results are thrown away.
+  }
+}

@@ -227,7 +227,11 @@ describe('journal', () => {
       { type: T.UNZIP_FAILURE, payload: 'a.zip' },
       { type: T.EXPORT_CERT_ERROR, payload: 'Иванов', err: { code: 3 } },
     ]);
-    expect(journalLog(state).map((r) => r.message)).toEqual(['{"code":3}', undefined, '"Нет ключа"']);
+    expect(journalLog(state).map((r) => r.message)).toEqual([
+      '{"code":3}',
+      undefined,
+      '"Нет ключа"',
+    ]);
     expect('message' in journalLog(state)[1]).toBe(false);
   });
 
@@ -269,10 +273,11 @@ describe('journal', () => {
         filenames: [],
       },
     ];
-    const state = journal(
-      journalOf(restored),
-      { type: T.ZIP_SUCCESS, payload: 'x.txt', filenames: ['x.txt', 'y.txt', 'z.txt'] },
-    );
+    const state = journal(journalOf(restored), {
+      type: T.ZIP_SUCCESS,
+      payload: 'x.txt',
+      filenames: ['x.txt', 'y.txt', 'z.txt'],
+    });
     expect(journalLog(state)[0]).toEqual({
       status: true,
       operationType: OperationType.zip,
@@ -282,9 +287,9 @@ describe('journal', () => {
       message: '',
       filenames: ['x.txt', 'y.txt', 'z.txt'],
     });
-    expect(getOperationDescription(journalLog(state)[0].operationType, journalLog(state)[0].filenames)).toBe(
-      'Архивирование файлов',
-    );
+    expect(
+      getOperationDescription(journalLog(state)[0].operationType, journalLog(state)[0].filenames),
+    ).toBe('Архивирование файлов');
     expect(journalLog(state)[1]).toEqual({ ...restored[0], nextTime: T0 });
     expect(journalLog(state)[2]).toBe(restored[1]);
   });
@@ -295,7 +300,9 @@ describe('journal', () => {
       { type: T.SIGN_FILE_SUCCESS, payload: 'a', filenames: ['a', 'b'] },
     ]);
     expect(journalLog(state).map((r) => r.filenames)).toEqual([[], ['a', 'b', 'c']]);
-    expect(getCountFiles(journalLog(state)[1].operationType, journalLog(state)[1].filenames)).toBe(' + 2 файла');
+    expect(getCountFiles(journalLog(state)[1].operationType, journalLog(state)[1].filenames)).toBe(
+      ' + 2 файла',
+    );
   });
 
   it('returns the same state for an action it does not record, and empties the log on CLEAR_LOG', () => {
@@ -344,7 +351,8 @@ describe('journal chunks', () => {
       Array.from({ length: 12 }, () => ({ type: T.ZIP_SUCCESS, payload: long, filenames: [long] })),
     );
     expect(state.chunks.length).toBeGreaterThan(1);
-    for (const chunk of state.chunks) expect(chunk.chars).toBeLessThan(JOURNAL_CHUNK_CHARS + 50_000);
+    for (const chunk of state.chunks)
+      expect(chunk.chars).toBeLessThan(JOURNAL_CHUNK_CHARS + 50_000);
   });
 });
 

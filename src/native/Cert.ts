@@ -1,4 +1,5 @@
 import type { NativeCallback } from './Main';
+import type { NativeDssCertProps } from './nativeRecords';
 
 /**
  * `Cert`: certificates in the provider's stores: describe, install, delete, export, PFX import
@@ -83,6 +84,11 @@ export interface CertModule {
     flag: boolean,
     callback: NativeCallback<string>,
   ): void;
+  /**
+   * Installs a cloud certificate (Base64 DER) into "SERVICES" with its properties, which its
+   * record carries from then on; installing it again replaces them. The result is true.
+   */
+  installDssCert(x509: string, props: NativeDssCertProps, callback: NativeCallback<boolean>): void;
 }
 
 declare module './registry' {

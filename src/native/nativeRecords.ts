@@ -87,6 +87,22 @@ export interface NativeCertInfo {
   hasPin?: boolean;
 }
 
+/** The properties a cloud certificate is installed with (`Cert.installDssCert`), all texts. */
+export interface NativeDssCertProps {
+  /** The service's id of the certificate, a number as text. */
+  dssCertID: string;
+  /** The DSS account's id (empty for a myDSS certificate). */
+  dssUserID: string;
+  /** The myDSS registration's id (empty for a DSS certificate). */
+  dssClientUserID: string;
+  /** "true" when the cloud key asks for a PIN. */
+  hasPin: string;
+  /** "true". */
+  hasPrivateKey: string;
+  /** The certificate's `chainBuilding` as text. */
+  chainBuilding: string;
+}
+
 /** Lists per category of the phone's stores: each member is the JSON text of a `NativeCertInfo[]`. */
 export interface NativeStoresAnswer {
   MY: string;

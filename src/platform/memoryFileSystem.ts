@@ -180,6 +180,11 @@ export class MemoryFileSystem implements FileSystem {
     this.put(path, data);
   }
 
+  /** A picked file's contents, taken without a text copy. */
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.put(path, new Uint8Array(await blob.arrayBuffer()));
+  }
+
   read(path: string, length: number, position: number, encoding: FileEncoding): Promise<string> {
     try {
       return Promise.resolve(

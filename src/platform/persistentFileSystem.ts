@@ -135,11 +135,8 @@ export class PersistentFileSystem extends MemoryFileSystem {
     return this.kept(super.unlink(path));
   }
 
-  /** A picked file's contents, taken without a text copy. */
-  async writeBlob(path: string, blob: Blob): Promise<void> {
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    super.writeBytes(path, bytes);
-    await this.flush();
+  override writeBlob(path: string, blob: Blob): Promise<void> {
+    return this.kept(super.writeBlob(path, blob));
   }
 
   /** Byte writes of the local native part are synchronous; they are written behind. */

@@ -67,4 +67,7 @@ export const push: PushPlatform = {
     PushNotification.removeAllDeliveredNotifications();
     received.clear();
   },
+  cancelAllLocalNotifications() {
+    PushNotification.cancelAllLocalNotifications();
+  },
 };

@@ -32,4 +32,6 @@ export interface PushPlatform {
   finish(notice: PushNotice): void;
   /** Removes every notification of the app from the notification tray. */
   removeAllDelivered(): void;
+  /** Cancels every local notification of the app, shown or scheduled. */
+  cancelAllLocalNotifications(): void;
 }

@@ -23,25 +23,26 @@ import {
 } from './portalCertificates';
 import { commandRunners, isCommand } from './portalCommands';
 import { parseIncomingUri, type ParsedServerLink } from './serverModeActions';
-
-// The runs of server document mode that the tab bar and the start-up call. They are written
-// with the portal's client; until then they do nothing.
+import {
+  morvantelDocsMultiOperation as runDirectOperation,
+  morvantelDocsVerifyOperation as runVerifyOperation,
+} from './serverOperations';
 
 /** Signs, archives and encrypts the portal's files with the profile the portal overrides. */
 export function morvantelDocsMultiOperation(
-  _files: readonly IFile[],
-  _settings: OperationSettings | null,
-  _serverParams: unknown,
+  files: readonly IFile[],
+  settings: OperationSettings | null,
+  serverParams: unknown,
 ): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
+  return runDirectOperation(files, settings, serverParams);
 }
 
 /** Verifies the portal's signature files and reports each result to the portal. */
 export function morvantelDocsVerifyOperation(
-  _files: readonly IFile[],
-  _serverParams: unknown,
+  files: readonly IFile[],
+  serverParams: unknown,
 ): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
+  return runVerifyOperation(files, serverParams);
 }
 
 /** Deletes the file-download facility's temporary folder; failures are ignored. */

@@ -28,6 +28,11 @@ export interface MorvantelDocsState {
   navigateToCert: boolean;
   /** Host of the portal of the current link. */
   hostname: string;
+  /**
+   * Scheme, host and port of the portal that sent the parameters: the only place the
+   * interaction's files are fetched from and its results sent to.
+   */
+  portalOrigin: string;
 }
 
 export const DefaultReducerState: MorvantelDocsState = {
@@ -41,6 +46,7 @@ export const DefaultReducerState: MorvantelDocsState = {
   loading: false,
   navigateToCert: false,
   hostname: '',
+  portalOrigin: '',
 };
 
 export const morvantelDocsInitialState = DefaultReducerState;
@@ -120,10 +126,11 @@ export function morvantelDocs(
       return { ...state, isFetching: true, morvantelDocsMode: true, status: 0 };
     case T.GET_OPERATION_PARAMS_SUCCESS: {
       const params = isParams(action.payload) ? action.payload : emptyServerParams();
-      const { transactionId } = action as { transactionId?: unknown };
+      const { transactionId, origin } = action as { transactionId?: unknown; origin?: unknown };
       return {
         ...state,
         transactionId: typeof transactionId === 'string' ? transactionId : '',
+        portalOrigin: typeof origin === 'string' ? origin : '',
         serverParams: params,
         isFetching: false,
         files: placeholders(params),
@@ -156,6 +163,7 @@ export function morvantelDocs(
         status: 0,
         bufferResult: null,
         serverParams: emptyServerParams(),
+        portalOrigin: '',
       };
     case T.START_CERTIFICATE_LOADER:
     case T.SEND_CERT_REQUEST_TO_MORVANTELDOCS:

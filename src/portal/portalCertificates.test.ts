@@ -11,7 +11,8 @@ import {
   exportCertToServer,
   sendCertificateInfoToServer,
 } from './morvantelDocsActions';
-import { getCertInformation } from './portalCertificates';
+import { getCertInformation, ROOT_IMPORT_REFUSED_TEXT } from './portalCertificates';
+import { fakeDialogs, resetPlatformFakes } from '../test/platformFakes';
 
 let portal: TestPortal;
 let fx: NativeFixtures;
@@ -28,6 +29,7 @@ beforeEach(() => {
   portal.calls.length = 0;
   portal.answerWith(null);
   takeToasts();
+  resetPlatformFakes();
 });
 
 const link = (command: string) => `morvantel://${command}/${portal.origin}/rpc?id=tx7`;
@@ -144,6 +146,35 @@ describe('certificates the portal sends', () => {
     expect(local.stores.disk.certificates).toContainEqual(
       expect.objectContaining({ category: 'ADDRESSBOOK', thumbprint: fx.personal[1].thumbprint }),
     );
+  });
+
+  it.each([
+    ['agreed', true],
+    ['refused', false],
+  ])('asks before a root certificate is installed (%s)', async (_, agree) => {
+    fakeDialogs.answers.push(agree);
+    portal.setParameters('certificates', {
+      operation: 'import',
+      props: { certificateBase64: fx.personal[1].x509, store: ['ROOT'] },
+    });
+    const store = inServerMode();
+    const outcome = await store.dispatch(executeMorvantelDocsURI(importLink())).then(
+      () => null,
+      (e: unknown) => (e as Error).message,
+    );
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakeDialogs.asked).toHaveLength(1);
+    expect(fakeDialogs.asked[0].message).toContain(fx.personal[1].thumbprint);
+    expect(fakeDialogs.asked[0].message).toContain('CN=Сидоров Сидор Сидорович');
+    const installed = local.stores.disk.certificates.some(
+      (c) => c.category === 'ROOT' && c.thumbprint === fx.personal[1].thumbprint,
+    );
+    expect(installed).toBe(agree);
+    expect(outcome).toBe(agree ? null : ROOT_IMPORT_REFUSED_TEXT);
+    expect(store.getState().morvantelDocs).toMatchObject({
+      morvantelDocsMode: false,
+      status: agree ? 1 : 2,
+    });
   });
 
   it('a certificate that cannot be installed ends with outcome 2 after the command failure', async () => {

@@ -4,6 +4,7 @@ import type { CertInfo } from '../certificates/certInfo';
 import '../native/Cert';
 import '../native/MorvantelDocsService';
 import { getNative } from '../native/registry';
+import { dialogs } from '../platform/alert';
 import type { AppDispatch } from '../shell/store';
 import type { ParsedServerLink } from './serverModeActions';
 
@@ -93,13 +94,97 @@ export function certificateInfoBody(id: string, cert: CertInfo): string {
   });
 }
 
-/** Installs a certificate the portal sent into the category's store, with its issuers. */
-export function importCertFromServer(
+export const IMPORT_FAILED_TEXT = 'Ошибка при добавлении сертификата';
+export const ROOT_IMPORT_REFUSED_TEXT = 'Установка корневого сертификата отменена';
+
+/** The subject and thumbprint of a Base64 certificate, or null when it cannot be read. */
+function describeCertificate(
+  certificate: string,
+): Promise<{ subject: string; thumbprint: string } | null> {
+  return new Promise((resolve) => {
+    try {
+      getNative('Cert').getJsonCertInfoFromBase64CertString(
+        certificate,
+        '',
+        '',
+        '',
+        (err, text) => {
+          if (err !== null) {
+            resolve(null);
+            return;
+          }
+          try {
+            const list = JSON.parse(text) as unknown;
+            const first: unknown = Array.isArray(list) ? list[0] : undefined;
+            if (typeof first !== 'object' || first === null) {
+              resolve(null);
+              return;
+            }
+            const { subjectName, subjectFriendlyName, thumbprint } = first as Record<
+              string,
+              unknown
+            >;
+            const subject =
+              typeof subjectName === 'string' && subjectName !== ''
+                ? subjectName
+                : typeof subjectFriendlyName === 'string'
+                  ? subjectFriendlyName
+                  : '';
+            resolve({ subject, thumbprint: typeof thumbprint === 'string' ? thumbprint : '' });
+          } catch {
+            resolve(null);
+          }
+        },
+      );
+    } catch {
+      resolve(null);
+    }
+  });
+}
+
+/**
+ * A portal may not make a certificate a trusted root on its own: the user is shown its subject
+ * and thumbprint and decides. Rejects with the failure text when the user refuses or the
+ * certificate cannot be read.
+ */
+async function confirmRootImport(certificate: string): Promise<void> {
+  const described = await describeCertificate(certificate);
+  if (described === null) throw new Error(IMPORT_FAILED_TEXT);
+  const agreed = await dialogs.ask({
+    message:
+      'Портал просит установить сертификат в хранилище доверенных корневых сертификатов.\n' +
+      `Субъект: ${described.subject}\nОтпечаток: ${described.thumbprint}\n` +
+      'Установить сертификат?',
+    cancelText: 'Отмена',
+    confirmText: 'Установить',
+  });
+  if (!agreed) throw new Error(ROOT_IMPORT_REFUSED_TEXT);
+}
+
+/**
+ * Installs a certificate the portal sent into the category's store, with its issuers. A root
+ * certificate is installed only after the user agreed.
+ */
+export async function importCertFromServer(
   certificate: string,
   category: string,
   dispatch: AppDispatch,
 ): Promise<boolean> {
   dispatch({ type: T.CERT_OPERATION_MORVANTELDOCS_START });
+  const fail = (text: string): Error => {
+    // After the command's own failure handling, so that the error outcome is the last one.
+    setTimeout(() => {
+      endWorkWithMorvantelDocs(false)(dispatch);
+    }, 0);
+    return new Error(text);
+  };
+  if (category.toUpperCase() === 'ROOT') {
+    try {
+      await confirmRootImport(certificate);
+    } catch (e) {
+      throw fail(e instanceof Error ? e.message : IMPORT_FAILED_TEXT);
+    }
+  }
   return new Promise((resolve, reject) => {
     getNative('Cert').saveCertToStoreWithDownloadIssuerCerts(
       certificate,
@@ -112,11 +197,7 @@ export function importCertFromServer(
           resolve(ok);
           return;
         }
-        reject(new Error('Ошибка при добавлении сертификата'));
-        // After the command's own failure handling, so that the error outcome is the last one.
-        setTimeout(() => {
-          endWorkWithMorvantelDocs(false)(dispatch);
-        }, 0);
+        reject(fail(IMPORT_FAILED_TEXT));
       },
     );
   });

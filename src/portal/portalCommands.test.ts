@@ -192,6 +192,31 @@ describe('executeMorvantelDocsURI', () => {
     });
   });
 
+  it.each([
+    ['signandencrypt', 'files that are not a list', { operation: ['SIGN'], props: { files: {} } }],
+    ['signandencrypt', 'an operation that is a number', { operation: 7, props: { files: [] } }],
+    [
+      'signandencrypt',
+      'an uploader of another host',
+      { operation: ['SIGN'], props: { files: [], uploader: 'http://localhost:9/r' } },
+    ],
+    ['certificates', 'an operation that is a list', { operation: ['import'], props: {} }],
+  ])('takes %s parameters with %s as a bad answer', async (command, _name, params) => {
+    portal.setParameters(command, params);
+    const s = store();
+    expect(await execute(s, link(command))).toBe(BAD_ANSWER_TEXT);
+    expect(takeToasts()).toEqual([BAD_ANSWER_TEXT]);
+    expect(s.getState().morvantelDocs).toMatchObject({ morvantelDocsMode: false, status: 2 });
+    expect(portal.calls.filter((c) => c.method === 'GET')).toEqual([]);
+  });
+
+  it('keeps the origin of the portal that sent the parameters', async () => {
+    portal.setParameters('signandencrypt', { operation: ['SIGN'], props: { files: [] } });
+    const s = store();
+    expect(await execute(s, link('signandencrypt'))).toBeNull();
+    expect(s.getState().morvantelDocs.portalOrigin).toBe(portal.origin);
+  });
+
   it('fails without system information before asking the portal', async () => {
     local.faults.failNext('MorvantelDocsService.getSystemInfo', 'Нет сведений о системе');
     const s = store();

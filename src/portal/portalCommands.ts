@@ -9,7 +9,7 @@ import {
   type DiagnosticReport,
 } from './diagnostics';
 import { getCertInformation, importCertFromServer, portalTarget } from './portalCertificates';
-import { startServerDownloads } from './serverDownloads';
+import { isPortalAddress, startServerDownloads } from './serverDownloads';
 import type { serverParams } from './serverParams';
 import type { ParsedServerLink } from './serverModeActions';
 
@@ -90,6 +90,7 @@ export function fetchOperationParams(
           type: T.GET_OPERATION_PARAMS_SUCCESS,
           payload: read.params,
           transactionId: link.transactionId,
+          origin: link.origin,
         });
         resolve(read.params);
       },
@@ -104,8 +105,33 @@ export function downloadToken(params: serverParams): string | null {
 }
 
 /** Starts the downloads of the portal's files; they report on their own. */
-function startDownloads(params: serverParams, token: string | null, dispatch: AppDispatch): void {
-  void startServerDownloads(params, token, dispatch);
+function startDownloads(
+  params: serverParams,
+  token: string | null,
+  origin: string,
+  dispatch: AppDispatch,
+): void {
+  void startServerDownloads(params, token, dispatch, origin);
+}
+
+/**
+ * The parameters of a "signandencrypt" command must list their files (or leave them out) and
+ * name their operations by a list or a text, and may send their results only to the portal
+ * itself; anything else is a bad answer.
+ */
+function checkSignAndEncryptParams(params: serverParams, origin: string): void {
+  const { files, uploader } = params.props ?? {};
+  const operation: unknown = params.operation;
+  if (files !== undefined && !Array.isArray(files)) throw new Error(BAD_ANSWER_TEXT);
+  if (!Array.isArray(operation) && typeof operation !== 'string') {
+    throw new Error(BAD_ANSWER_TEXT);
+  }
+  if (uploader !== undefined && uploader !== null && typeof uploader !== 'string') {
+    throw new Error(BAD_ANSWER_TEXT);
+  }
+  if (typeof uploader === 'string' && uploader !== '' && !isPortalAddress(uploader, origin)) {
+    throw new Error(BAD_ANSWER_TEXT);
+  }
 }
 
 // The command runners.
@@ -117,7 +143,8 @@ export async function runSignAndEncryptCommand(
 ): Promise<serverParams> {
   const report = await getDiagnosticInfo(link, getState);
   const params = await fetchOperationParams(link, report, dispatch);
-  startDownloads(params, downloadToken(params), dispatch);
+  checkSignAndEncryptParams(params, link.origin);
+  startDownloads(params, downloadToken(params), link.origin, dispatch);
   return params;
 }
 
@@ -130,6 +157,7 @@ export async function runCertificatesCommand(
   try {
     const report = await getDiagnosticInfo(link, getState);
     const params = await fetchOperationParams(link, report, dispatch);
+    if (typeof params.operation !== 'string') throw new Error(BAD_ANSWER_TEXT);
     const props = params.props ?? {};
     const certificate = typeof props.certificateBase64 === 'string' ? props.certificateBase64 : '';
     let result: unknown = params;

@@ -90,6 +90,7 @@ describe('uploadResults', () => {
       'outDirectResults',
       [{ id: 1, signers: [signer] }],
       'tx9',
+      portal.origin,
     );
 
     expect(outcome).toEqual({ result: true, files: records });
@@ -122,6 +123,7 @@ describe('uploadResults', () => {
       'verifySignResults',
       entries,
       'tx2',
+      portal.origin,
     );
     expect(outcome.result).toBe(true);
     const [upload] = portal.uploads();
@@ -139,7 +141,7 @@ describe('uploadResults', () => {
     portal.answerWith(() => answer);
     const records = [await result('1', 'a.txt')];
     await expect(
-      uploadResults(records, params(''), 'outDirectResults', null, 'tx'),
+      uploadResults(records, params(''), 'outDirectResults', null, 'tx', portal.origin),
     ).resolves.toEqual({ result: false, files: records });
   });
 
@@ -147,9 +149,32 @@ describe('uploadResults', () => {
     const records = [await result('1', 'a.txt')];
     await fs.unlink(records[0].path ?? '');
     await expect(
-      uploadResults(records, params(''), 'outDirectResults', null, 'tx'),
+      uploadResults(records, params(''), 'outDirectResults', null, 'tx', portal.origin),
     ).resolves.toMatchObject({ result: false });
     await expect(buildResultParams(records, 'outDirectResults', 'tx', null)).rejects.toThrow();
+    expect(portal.calls).toEqual([]);
+  });
+});
+
+describe('upload addresses', () => {
+  it.each([
+    ['an uploader on another port', (o: string) => o.replace(/:(\d+)$/, ':1'), ''],
+    ['an uploader on another host', () => 'http://localhost:9', ''],
+    ['an uploader with another scheme', (o: string) => o.replace('http:', 'https:'), ''],
+    ['no portal known', (o: string) => o, 'none'],
+  ])('refuses %s and sends nothing', async (_, address, known) => {
+    const records = [await result('1', 'a.txt')];
+    const origin = known === 'none' ? '' : portal.origin;
+    await expect(
+      uploadResults(
+        records,
+        params(`${address(portal.origin)}/results`),
+        'outDirectResults',
+        null,
+        'tx',
+        origin,
+      ),
+    ).resolves.toEqual({ result: false, files: records });
     expect(portal.calls).toEqual([]);
   });
 });

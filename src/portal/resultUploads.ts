@@ -38,6 +38,8 @@ export interface DirectResult {
   id: string;
   out: string;
   signers?: ServerSigner[];
+  /** With the signers: whether every signer's signature and certificate are valid. */
+  status?: boolean;
 }
 
 export interface DirectResults {
@@ -111,6 +113,7 @@ export async function buildDirectResults(
       const entry: DirectResult = { id: record.key, out };
       const given = entries?.find((e) => String(e.id) === record.key);
       if (given?.signers !== undefined) entry.signers = given.signers;
+      if (typeof given?.status === 'boolean') entry.status = given.status;
       return entry;
     }),
   );
@@ -152,18 +155,26 @@ function accepted(status: number, text: string): boolean {
   }
 }
 
-/** Sends the results of a run to the portal; resolves with whether it accepted them. */
+/**
+ * Sends the results of a run to the portal; resolves with whether it accepted them. The
+ * results go only to the portal whose origin (scheme, host and port) is given; any other
+ * address receives nothing and counts as a refusal.
+ */
 export async function uploadResults(
   records: IFile[],
   params: serverParams,
   kind: ResultKind,
   entries: readonly ResultEntry[] | null | undefined,
   transactionId: string,
+  portalOrigin: string,
 ): Promise<UploadOutcome> {
   let address: URL;
   let request: string;
   try {
     address = uploadAddress(params);
+    if (portalOrigin === '' || address.origin !== portalOrigin) {
+      return { result: false, files: records };
+    }
     const resultSet = await buildResultParams(records, kind, transactionId, entries);
     request = JSON.stringify({
       jsonrpc: '2.0',

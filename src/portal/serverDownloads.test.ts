@@ -134,7 +134,7 @@ describe('the download batch', () => {
     const store = storeWith(params);
     expect(filesLoaded(store.getState().morvantelDocs.files)).toBe(false);
 
-    await startServerDownloads(params, 'secret-token', store.dispatch);
+    await startServerDownloads(params, 'secret-token', store.dispatch, portal.origin);
 
     expect(takeToasts()).toEqual([]);
     expect(status(store)).toBe(0);
@@ -161,7 +161,7 @@ describe('the download batch', () => {
     const params = paramsWith([entry('1', 'a.txt'), entry('2', 'b.txt'), entry('3', 'c.txt')]);
     const store = storeWith(params);
 
-    await startServerDownloads(params, null, store.dispatch);
+    await startServerDownloads(params, null, store.dispatch, portal.origin);
 
     expect(takeToasts()).toEqual([toast]);
     expect(status(store)).toBe(2);
@@ -177,7 +177,7 @@ describe('the download batch', () => {
     ]);
     const store = storeWith(params);
 
-    await startServerDownloads(params, null, store.dispatch);
+    await startServerDownloads(params, null, store.dispatch, portal.origin);
 
     expect(takeToasts()).toEqual(['Не удалось скачать файл: HTTP 404']);
     expect(status(store)).toBe(2);
@@ -196,7 +196,7 @@ describe('the download batch', () => {
     portal.setFile('7', 'x');
     const store = storeWith(params);
 
-    await startServerDownloads(params, null, store.dispatch);
+    await startServerDownloads(params, null, store.dispatch, portal.origin);
 
     expect(await folderNames(temporaryStore)).toEqual(['evil.txt']);
     expect(await fs.exists(`${fs.privateRoot}/evil.txt`)).toBe(false);
@@ -214,7 +214,7 @@ describe('the download batch', () => {
     ]);
     const store = storeWith(params);
 
-    await startServerDownloads(params, null, store.dispatch);
+    await startServerDownloads(params, null, store.dispatch, portal.origin);
 
     expect(status(store)).toBe(0);
     expect(await fs.readFile(`${folderPath(morvantelStore)}/10`, 'utf8')).toBe('content');
@@ -223,6 +223,63 @@ describe('the download batch', () => {
       ['9', VerifyStatus.Valid],
       ['10', VerifyStatus.Undetermined],
     ]);
+  });
+});
+
+describe('portal safety of the downloads', () => {
+  it('gives files of one base name their own paths, each with its own bytes', async () => {
+    portal.setFile('1', 'bytes of one');
+    portal.setFile('2', 'bytes of two');
+    portal.setFile('3', 'bytes of three');
+    const params = paramsWith([entry('1', 'x.txt'), entry('2', 'dir/x.txt'), entry('3', 'x.txt')]);
+    const store = storeWith(params);
+
+    await startServerDownloads(params, null, store.dispatch, portal.origin);
+
+    expect(status(store)).toBe(0);
+    const files = store.getState().morvantelDocs.files;
+    const paths = files.map((f) => f.path ?? '');
+    expect(new Set(paths).size).toBe(3);
+    const contents = await Promise.all(paths.map((p) => fs.readFile(p, 'utf8')));
+    expect(files.map((f) => f.key)).toEqual(['1', '2', '3']);
+    expect(contents).toEqual(['bytes of one', 'bytes of two', 'bytes of three']);
+    // Every record names its own file.
+    for (const f of files) {
+      expect(f.path).toBe(`${folderPath(temporaryStore)}/${f.name}.${f.extensionAll}`);
+    }
+    expect((await folderNames(temporaryStore)).sort()).toEqual(['x(1).txt', 'x(2).txt', 'x.txt']);
+  });
+
+  it('sends neither request nor token to an address outside the portal', async () => {
+    const stranger = await startTestPortal();
+    try {
+      stranger.setFile('1', 'foreign');
+      stranger.setFile('c', 'foreign content');
+      portal.setFile('2', 'own');
+      const params = paramsWith([
+        entry('1', 'a.txt', { url: `${stranger.origin}/files/get?command=d&id=1` }),
+        entry('2', 'b.txt.sig', { urlDetached: `${stranger.origin}/files/get?id=c` }),
+        entry('3', 'c.txt', { url: `https://127.0.0.1:${portal.host.split(':')[1]}/f?id=3` }),
+      ]);
+      const store = storeWith(params);
+
+      await startServerDownloads(params, 'secret-token', store.dispatch, portal.origin);
+
+      expect(stranger.calls).toEqual([]);
+      expect(portal.calls).toEqual([]);
+      expect(takeToasts()).toEqual([SEVERAL_DOWNLOADS_FAILED_TEXT]);
+      expect(status(store)).toBe(2);
+      expect(await folderNames(temporaryStore)).toEqual([]);
+
+      const one = paramsWith([
+        entry('1', 'a.txt', { url: `${stranger.origin}/files/get?command=d&id=1` }),
+      ]);
+      await startServerDownloads(one, 'secret-token', storeWith(one).dispatch, portal.origin);
+      expect(takeToasts()).toEqual(['Пришел некорректный ответ от сервера']);
+      expect(stranger.calls).toEqual([]);
+    } finally {
+      await stranger.close();
+    }
   });
 });
 
@@ -276,7 +333,7 @@ describe('openServerFile and verifyServerFile', () => {
     portal.setFile('11', await attachedSignature('inner text'));
     const params = paramsWith([entry('11', 'act.txt.sig')]);
     const store = storeWith(params);
-    await startServerDownloads(params, null, store.dispatch);
+    await startServerDownloads(params, null, store.dispatch, portal.origin);
     await putFile(temporaryStore, 'act.txt', 'older file');
     const [record] = store.getState().morvantelDocs.files;
 
@@ -304,7 +361,7 @@ describe('openServerFile and verifyServerFile', () => {
     portal.setFile('12', await attachedSignature('text'));
     const params = paramsWith([entry('12', 's.txt.sig')]);
     const store = storeWith(params);
-    await startServerDownloads(params, null, store.dispatch);
+    await startServerDownloads(params, null, store.dispatch, portal.origin);
     const [record] = store.getState().morvantelDocs.files;
     await store.dispatch(verifyServerFile({ ...record, verify: VerifyStatus.Invalid }));
     expect(store.getState().morvantelDocs.files[0]).toEqual(record);

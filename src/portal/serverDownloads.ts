@@ -14,7 +14,7 @@ import {
   VerifyStatus,
   type IFile,
 } from '../engine/folders';
-import { addIndexToFileName } from '../engine/freeNames';
+import { addIndexToFileName, withReservedName } from '../engine/freeNames';
 import { verifySignForAddedFile } from '../engine/signing';
 import { errorText, nativeCall } from '../engine/workerSupport';
 import '../native/MorvantelDocsService';
@@ -54,11 +54,11 @@ export function parseFileUrl(address: string): ServerFileUrl {
 
 /** True when every record has been downloaded (has a size or a modification time). */
 export function filesLoaded(files: readonly IFile[]): boolean {
-  return files.every((file) => file.size !== '' || file.mtime !== 0);
+  return files.every(isDownloaded);
 }
 
 function isDownloaded(record: IFile): boolean {
-  return record.size !== '' || record.mtime !== 0;
+  return Boolean(record.size) || Boolean(record.mtime);
 }
 
 /**
@@ -92,18 +92,26 @@ export async function makeDownloadedFileRecord(
   };
 }
 
-/** Makes the record of a downloaded file, tests a signature and puts the record in the slice. */
+/**
+ * Makes the record of a downloaded file, tests a signature and puts the record in the slice.
+ * `savedName` is the name the file was written under when it differs from the portal's.
+ */
 export async function loadDownloadedFile(
   path: string,
   entry: ServerFileEntry,
   dispatch: AppDispatch,
   done: DownloadDone,
+  savedName?: string,
 ): Promise<void> {
   let record: IFile;
   try {
-    record = await makeDownloadedFileRecord(path, portalBaseName(entry.name), entry.id);
-  } catch (e) {
-    done(errorText(e));
+    record = await makeDownloadedFileRecord(
+      path,
+      savedName ?? portalBaseName(entry.name),
+      entry.id,
+    );
+  } catch {
+    done(`Не удалось распарить загруженный файл ${portalBaseName(entry.name)}`);
     return;
   }
   if (record.extension === 'sig') {
@@ -145,6 +153,24 @@ function succeeded(answer: { status: number; result: string }): boolean {
   return answer.status === 200 && answer.result !== '';
 }
 
+/**
+ * Scheme, host and port of an address; "" when it is not an absolute web address. Files,
+ * signed contents and results travel only to the portal the link named.
+ */
+export function addressOrigin(address: string): string {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/** True when the address belongs to the portal whose origin is given. */
+export function isPortalAddress(address: string, portalOrigin: string): boolean {
+  return portalOrigin !== '' && addressOrigin(address) === portalOrigin;
+}
+
 /** The entry as the portal must send it; anything else cannot be downloaded. */
 function isServerFileEntry(value: unknown): value is ServerFileEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -159,14 +185,17 @@ function isServerFileEntry(value: unknown): value is ServerFileEntry {
 
 /**
  * Downloads one portal file into the temporary folder (and the content of a detached signature
- * into the folder "Morvantel") and reports through `done` exactly once. The token goes only to
- * the native side.
+ * into the folder "Morvantel") and reports through `done` exactly once. Every file gets its own
+ * path: a name already taken there (by an earlier file or one of the same batch) takes the
+ * first free index, and the record keeps that name. Only addresses of the portal whose origin
+ * is given are called; the token goes only to the native side.
  */
 export function downloadServerFile(
   entry: unknown,
   token: string | null,
   dispatch: AppDispatch,
   done: DownloadDone,
+  portalOrigin: string,
 ): void {
   let reported = false;
   const report: DownloadDone = (outcome) => {
@@ -180,8 +209,8 @@ export function downloadServerFile(
       return;
     }
     // The portal's name can only name a file inside the temporary folder.
-    const name = portalBaseName(entry.name);
-    if (!isListableFileName(name)) {
+    const portalName = portalBaseName(entry.name);
+    if (!isListableFileName(portalName)) {
       report(`Не удалось распарить загруженный файл ${entry.name}`);
       return;
     }
@@ -192,20 +221,36 @@ export function downloadServerFile(
       report(BAD_ENTRY_TEXT);
       return;
     }
-    const target = `${folderPath(temporaryStore)}/${name}`;
-    const answer = await download(entry.url, token, target);
-    if (!succeeded(answer)) {
-      report(answer.result);
+    if (
+      !isPortalAddress(entry.url, portalOrigin) ||
+      (detached !== '' && !isPortalAddress(detached, portalOrigin))
+    ) {
+      report(BAD_ENTRY_TEXT);
       return;
     }
-    if (detached !== '') {
-      const content = await download(detached, token, `${folderPath(morvantelStore)}/${id}`);
-      if (!succeeded(content)) {
-        report(content.result);
+    const { name, extensionAll } = splitFileName(portalName);
+    const suffix = extensionAll === '' ? '' : `.${extensionAll}`;
+    await withReservedName(`${folderPath(temporaryStore)}/${name}`, suffix, async (target) => {
+      const answer = await download(entry.url, token, target.path);
+      if (!succeeded(answer)) {
+        report(answer.result);
         return;
       }
-    }
-    await loadDownloadedFile(target, entry, dispatch, report);
+      if (detached !== '') {
+        const content = await download(detached, token, `${folderPath(morvantelStore)}/${id}`);
+        if (!succeeded(content)) {
+          report(content.result);
+          return;
+        }
+      }
+      await loadDownloadedFile(
+        target.path,
+        entry,
+        dispatch,
+        report,
+        `${name}${target.index}${suffix}`,
+      );
+    });
   })().catch((e: unknown) => {
     report(errorText(e));
   });
@@ -216,13 +261,14 @@ export function startServerDownloads(
   params: serverParams,
   token: string | null,
   dispatch: AppDispatch,
+  portalOrigin: string,
 ): Promise<void> {
   const files = Array.isArray(params.props?.files) ? params.props.files : [];
   return Promise.all(
     files.map(
       (entry) =>
         new Promise<true | string>((resolve) => {
-          downloadServerFile(entry, token, dispatch, resolve);
+          downloadServerFile(entry, token, dispatch, resolve, portalOrigin);
         }),
     ),
   ).then((outcomes) => {

@@ -1,14 +1,11 @@
 import * as T from '../common/actionTypes';
-import { openFile } from '../engine/fileActions';
-import { temporaryStore, type IFile } from '../engine/folders';
 import '../native/MorvantelDocsService';
 import { getNative } from '../native/registry';
 import type { AppThunk } from '../shell/store';
 import { endWorkWithServer as endServerWork, exitApp as closeApplication } from './endOfWork';
 
-// What the wizard calls of server document mode: the link's parts, the portal's host, the end
-// of the work and the portal's files. The portal's client and its file downloads fill in the
-// calls marked below; until then they keep to their least form.
+// What the wizard calls of server document mode: the link's parts, the portal's host and the
+// end of the work. The portal's files are handled in serverDownloads.ts.
 
 /** A server-mode link, split: "morvantel://<command>/<portal's address>". */
 export interface ParsedServerLink {
@@ -105,24 +102,4 @@ export function endWorkWithServer(): AppThunk {
 /** Closes the application through the native `ExitManager`. */
 export function exitApp(): void {
   closeApplication();
-}
-
-/** A portal file record is there once it has a size or a modification time. */
-function isDownloaded(file: IFile): boolean {
-  return Boolean(file.size) || Boolean(file.mtime);
-}
-
-/** Every portal file has arrived. */
-export function filesLoaded(files: readonly IFile[]): boolean {
-  return files.every(isDownloaded);
-}
-
-/** Verifies a downloaded portal signature file (with the portal's file downloads). */
-export function verifyServerFile(_record: IFile): AppThunk<Promise<void>> {
-  return () => Promise.resolve();
-}
-
-/** Opens a downloaded portal file in another application. */
-export function openServerFile(record: IFile): Promise<void> {
-  return openFile(record, temporaryStore);
 }

@@ -145,13 +145,20 @@ describe('readSettingsFilesDir', () => {
     } = profile('Старый', 100, { updateTime: 100 });
     await writeProfileFile('100.json', legacy);
     await writeProfileFile('200.json', profile('Обратный', 200, { type: false, updateTime: 300 }));
-    await writeProfileFile('broken.json', '{"name": "half');
+    await writeProfileFile('broken.json', '{"name": "half", "password": "s3cret-proxy" x');
 
     const rec = recordingStore();
     await rec.run(readSettingsFilesDir(100));
 
     const types = rec.types();
     expect(types.filter((t) => t === T.READ_SETTINGS_FILES_FAILURE)).toHaveLength(1);
+    // The failure says the file is unreadable, and nothing of its content.
+    const failure = rec.actions.find((a) => a.type === T.READ_SETTINGS_FILES_FAILURE);
+    expect(failure).toMatchObject({
+      payload: 'broken.json',
+      err: 'The settings file is not valid JSON',
+    });
+    expect(JSON.stringify(rec.actions)).not.toContain('s3cret');
     expect(types.at(-1)).toBe(T.READ_SETTINGS_FILES_DIR_SUCCESS);
     const state = rec.store.getState().operationSettings;
     expect(state.settings.map((p) => p.name)).toEqual(['Обратный', 'Старый']);

@@ -72,7 +72,13 @@ const REPAIRS: Partial<OperationSettings> = {
  * missing. Throws when the text is not a JSON record with a whole-number `createTime`.
  */
 export function parseSettingsFile(text: string): OperationSettings {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The parser's message quotes the text, which may hold the proxy password: it is not kept.
+    throw new Error('The settings file is not valid JSON');
+  }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new Error('The settings file holds no record');
   }
@@ -80,6 +86,9 @@ export function parseSettingsFile(text: string): OperationSettings {
   for (const [key, value] of Object.entries(REPAIRS)) {
     if (record[key] === undefined) record[key] = value;
   }
-  assertCreateTime(record.createTime);
+  const { createTime } = record;
+  if (typeof createTime !== 'number' || !Number.isSafeInteger(createTime) || createTime < 0) {
+    throw new Error('The settings file holds no valid creation time');
+  }
   return record as unknown as OperationSettings;
 }

@@ -204,6 +204,14 @@ describe('the tab navigator', () => {
   });
 });
 
+/** The routes that say what is missing and close when opened without their parameters. */
+const LEAVE_WITHOUT_PARAMS: Partial<Record<string, string>> = {
+  DSSCertificates: 'Необходимые параметры не переданы в компонент',
+  DSSClientCreateCertificate:
+    'Для текущего пользователя не найдена политика сервера. Пожалуйста, переподключитесь',
+  DSSClientOperations: 'Пользователь в DSS Client не найден',
+};
+
 describe('every route of every stack', () => {
   it.each([
     ['Service', contactRoutes],
@@ -213,12 +221,28 @@ describe('every route of every stack', () => {
     ['About', aboutRoutes.filter((r) => r !== 'About')],
   ] as const)('the %s tab reaches each of its routes by name', async (tab, routes) => {
     await renderApp();
+    const seen: unknown[] = [];
+    const wanted: unknown[] = [];
     for (const route of routes) {
+      const before = focusedPath();
+      takeToasts();
       act(() => navigateInTab(tab, route));
       await settle(600);
-      expect(focusedPath()).toEqual([tab, route]);
-      expect(screen.getAllByTestId(`screen-${route}`).length).toBeGreaterThan(0);
+      const leaving = LEAVE_WITHOUT_PARAMS[route as string];
+      seen.push({
+        route,
+        path: focusedPath(),
+        shown: screen.queryAllByTestId(`screen-${route}`).length > 0,
+        toasts: takeToasts(),
+      });
+      // Opened without what it shows, a route says so and closes again.
+      wanted.push(
+        leaving === undefined
+          ? { route, path: [tab, route], shown: true, toasts: [] }
+          : { route, path: before, shown: false, toasts: [leaving] },
+      );
     }
+    expect(seen).toEqual(wanted);
   });
 
   it('lets a request form for a portal not be swiped away', () => {
@@ -363,6 +387,26 @@ describe('push notifications', () => {
     expect(store.getState().tabBar.hidden).toBe(true);
     expect(fakePush.finished.map((n) => n.id)).toEqual(['u-tapped']);
     expect(fakePush.trayCleared).toBe(1);
+  });
+
+  it('a tap for a known registration leaves its pending operations above the services list', async () => {
+    const local = installLocalNative();
+    const made = await local.myDss.addRegistration({ name: 'Телефон', state: 'Active' });
+    const { store } = await renderApp();
+    await settle(2000);
+    expect(store.getState().myDss.users.map((u) => u.uid)).toEqual([made.uid]);
+    act(() => fakePush.handlers?.onNotification(tapped(made.uid)));
+    await settle();
+    expect(stackOf('Certificate')).toEqual([
+      'Certificate',
+      'DSSSignService',
+      'DSSClientOperations',
+    ]);
+    expect(focusedPath()).toEqual(['Certificate', 'DSSClientOperations']);
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(focusedPath()).toEqual(['Certificate', 'DSSSignService']);
+    expect(screen.getByText('Сервисы')).toBeOnTheScreen();
   });
 
   it('a tap while myDSS is blocked changes nothing', async () => {

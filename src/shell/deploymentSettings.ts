@@ -14,4 +14,17 @@ export const deploymentSettings = {
    */
   caServiceAddress:
     'https://testca.morvantel-gost.example/ui/api/b1ca4992-d7cd-4f7e-b56e-a81e00db58ee',
+  /** Most bytes one archive may unpack to (a larger one is refused before anything is written). */
+  maxUnpackedArchiveSize: 4 * 1024 ** 3,
+  /**
+   * The address prefix of the DSS service of the vendor's mobile SDK: only accounts whose
+   * authentication address contains it are asked for their interface version; every other
+   * account signs at version 1.
+   */
+  sdkDssAddressPrefix: 'https://dss.morvantel-gost.example/',
+  /** The public test DSS service that the connection form's test switch fills in. */
+  testDssAuthUrl: 'https://dsstest.morvantel-gost.example/STS/oauth',
+  testDssSignUrl: 'https://dsstest.morvantel-gost.example/SignServer/rest',
+  /** The myDSS service address the registration form starts with. */
+  myDssServiceUrl: 'https://mydss.morvantel-gost.example:4430/mydss/',
 } as const;

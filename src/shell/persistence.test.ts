@@ -139,6 +139,31 @@ describe('saved slices at scale', () => {
   });
 });
 
+describe('records made before the saved journal is back', () => {
+  it('go after the saved ones and are saved with them', async () => {
+    const storage = new MemoryStorage();
+    const first = await started(storage);
+    first.store.dispatch({ type: T.SIGN_FILE_SUCCESS, payload: 'старый.pdf' });
+    await first.persistor.flush();
+
+    const slow = new MemoryStorage({ readDelayMs: 500 });
+    for (const [key, value] of storage.items) slow.items.set(key, value);
+    const made = createAppStore({ storage: slow });
+    made.store.dispatch({ type: T.SIGN_FILE_SUCCESS, payload: 'новый.pdf' });
+    await jest.advanceTimersByTimeAsync(2000);
+    await made.persistor.flush();
+    const names = (m: { store: { getState(): RootState } }) =>
+      journalLog(m.store.getState().journal).map((r) => r.name);
+    expect(names(made)).toEqual(['новый.pdf', 'старый.pdf']);
+    const log = journalLog(made.store.getState().journal);
+    expect(new Date(log[1].nextTime).getTime()).toBe(new Date(log[0].time).getTime());
+
+    const again = createAppStore({ storage: slow });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(names(again)).toEqual(['новый.pdf', 'старый.pdf']);
+  });
+});
+
 describe('the saved value of an older version', () => {
   /** What an older version wrote: one value, each slice as JSON text inside it. */
   function legacyValue(slices: Record<string, unknown>): string {

@@ -15,12 +15,19 @@ import { OtherCertificate } from '../certificates/screens/OtherCertificate';
 import { PropRequests } from '../certificates/screens/PropRequests';
 import { PropertiesCert } from '../certificates/screens/PropertiesCert';
 import { Requests } from '../certificates/screens/Requests';
+import { ConnectDssService } from '../cloud/screens/ConnectDssService';
+import { DSSSignService } from '../cloud/screens/DSSSignService';
+import { DSSCertificates } from '../cloud/screens/DSSCertificates';
+import { DSSClientCreateCertificate } from '../cloud/screens/DSSClientCreateCertificate';
+import { DSSClientOperations } from '../cloud/screens/DSSClientOperations';
+import { DSSClientQrReader } from '../cloud/screens/DSSClientQrReader';
+import { DSSClientRegister } from '../cloud/screens/DSSClientRegister';
+import { DSSConnectParams } from '../cloud/screens/DSSConnectParams';
 import { FilterJournal } from '../journal/screens/FilterJournal';
 import { Journal } from '../journal/screens/Journal';
 import { TrustedServices } from '../portal/screens/TrustedServices';
 import { About } from './About';
 import type { ScreenProps } from './navigation';
-import { placeholderScreen } from './PlaceholderScreen';
 import type { ScreenName } from './routes';
 import { OtherCertListForMaster } from '../settings/screens/OtherCertListForMaster';
 import { ReverseSettingsProperties } from '../settings/screens/ReverseSettingsProperties';
@@ -59,14 +66,14 @@ export const screens: Record<ScreenName, React.ComponentType<ScreenProps>> = {
   SettingsCA,
   CreateReqThrCA,
   // Signing services (DSS and myDSS).
-  DSSSignService: placeholderScreen('DSSSignService'),
-  ConnectDssService: placeholderScreen('ConnectDssService'),
-  DSSCertificates: placeholderScreen('DSSCertificates'),
-  DSSClientCreateCertificate: placeholderScreen('DSSClientCreateCertificate'),
-  DSSConnectParams: placeholderScreen('DSSConnectParams'),
-  DSSClientQrReader: placeholderScreen('DSSClientQrReader'),
-  DSSClientRegister: placeholderScreen('DSSClientRegister'),
-  DSSClientOperations: placeholderScreen('DSSClientOperations'),
+  DSSSignService,
+  ConnectDssService,
+  DSSCertificates,
+  DSSClientCreateCertificate,
+  DSSConnectParams,
+  DSSClientQrReader,
+  DSSClientRegister,
+  DSSClientOperations,
   // The wizard, its profiles, pickers, viewers and results.
   SigAndEncMaster,
   SettingsListForMaster,

@@ -1,7 +1,7 @@
 import * as T from '../common/actionTypes';
 
-/** Field names whose values are secrets: passwords, PINs, tokens, the key-file link. */
-const SECRET_KEY = /(password|passwd|pincode|pin|secret|token|pfxurl)$/i;
+/** Field names whose values are secrets: passwords, PINs, tokens, the key-file link, the push address. */
+const SECRET_KEY = /(password|passwd|pincode|pin|secret|token|pfxurl|pushaddress)$/i;
 
 /** Actions whose whole payload is a secret (a typed password, PIN, token or key-file link). */
 const SECRET_PAYLOAD_ACTIONS = new Set<string>([

@@ -119,9 +119,9 @@ export interface TestCa {
   issue(id: string): Promise<Uint8Array>;
   /**
    * The next call (of `method`, when given) whose path ends with `suffix` answers `status` with
-   * a JSON body that is not a request record.
+   * a JSON body that is not a request record, or the given body.
    */
-  failNext(suffix: string, status: number, method?: string): void;
+  failNext(suffix: string, status: number, method?: string, body?: string): void;
   close(): Promise<void>;
 }
 
@@ -178,7 +178,7 @@ export async function startTestCa(): Promise<TestCa> {
   let nextRegistration = 500;
   const certUsers = new Map<string, string>();
   const requests = new Map<string, TestCaRequest>();
-  const failures: Array<{ suffix: string; status: number; method?: string }> = [];
+  const failures: Array<{ suffix: string; status: number; method?: string; body?: string }> = [];
   const calls: TestCaCall[] = [];
   let nextId = 1000;
 
@@ -334,8 +334,8 @@ export async function startTestCa(): Promise<TestCa> {
       (f) => path.endsWith(f.suffix) && (f.method === undefined || f.method === method),
     );
     if (failure >= 0) {
-      const [{ status }] = failures.splice(failure, 1);
-      send(status, JSON.stringify({ Message: 'planned failure' }));
+      const [{ status, body: answer }] = failures.splice(failure, 1);
+      send(status, answer ?? JSON.stringify({ Message: 'planned failure' }));
       return;
     }
     if (await handleAccount(req, method, path, body, send, (u) => (user = u))) return;
@@ -439,7 +439,7 @@ export async function startTestCa(): Promise<TestCa> {
       found.status = 'C';
       return found.certDer;
     },
-    failNext: (suffix, status, method) => failures.push({ suffix, status, method }),
+    failNext: (suffix, status, method, body) => failures.push({ suffix, status, method, body }),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.closeAllConnections();

@@ -33,10 +33,7 @@ export class MemoryStorage implements KeyValueStorage {
     if (this.refuseAll || [...this.refusedKeys].some((k) => key.startsWith(k))) {
       return Promise.reject(new Error('No space left on the storage'));
     }
-    if (
-      this.maxValueBytes !== Infinity &&
-      Buffer.byteLength(value, 'utf8') > this.maxValueBytes
-    ) {
+    if (this.maxValueBytes !== Infinity && Buffer.byteLength(value, 'utf8') > this.maxValueBytes) {
       return Promise.reject(new Error('The value is too large for the storage'));
     }
     this.items.set(key, value);

@@ -9,7 +9,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { Provider } from 'react-redux';
 
-import type { ScreenProps } from '../shell/navigation';
+import type { AppNavigation, ScreenProps } from '../shell/navigation';
 import { createCertificateOptions, stackScreenOptions } from '../shell/stacks';
 import type { AppStore } from '../shell/store';
 import { keepWaiting } from './realWait';
@@ -42,6 +42,8 @@ export interface ScreenStack {
   routeNames(): string[];
   /** The parameters of the route on top. */
   topParams(): Record<string, unknown> | undefined;
+  /** The container's navigation, as an action creator that moves between screens gets it. */
+  navigation: Pick<AppNavigation, 'dispatch' | 'navigate'>;
   /** Lets timers and promises run for `ms` (transitions, deferred work). */
   settle(ms?: number): Promise<void>;
   /**
@@ -96,6 +98,18 @@ export async function renderScreenStack(
     topParams: () => {
       const routes = ref.getRootState()?.routes ?? [];
       return routes.at(-1)?.params as Record<string, unknown> | undefined;
+    },
+    navigation: {
+      dispatch: (action) => {
+        act(() => {
+          ref.dispatch(action);
+        });
+      },
+      navigate: ((name: string, params?: object) => {
+        act(() => {
+          ref.navigate(name, params);
+        });
+      }) as AppNavigation['navigate'],
     },
     settle: settleStack,
     async until(check) {

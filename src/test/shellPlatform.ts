@@ -55,6 +55,7 @@ interface PushFake extends PushPlatform {
   senderId: string | null;
   finished: PushNotice[];
   trayCleared: number;
+  localCancelled: number;
 }
 
 export const fakePush: PushFake = {
@@ -62,6 +63,7 @@ export const fakePush: PushFake = {
   senderId: null,
   finished: [],
   trayCleared: 0,
+  localCancelled: 0,
   configure(handlers, senderId) {
     fakePush.handlers = handlers;
     fakePush.senderId = senderId;
@@ -71,6 +73,9 @@ export const fakePush: PushFake = {
   },
   removeAllDelivered() {
     fakePush.trayCleared += 1;
+  },
+  cancelAllLocalNotifications() {
+    fakePush.localCancelled += 1;
   },
 };
 
@@ -84,4 +89,5 @@ export function resetShellPlatform(): void {
   fakePush.senderId = null;
   fakePush.finished = [];
   fakePush.trayCleared = 0;
+  fakePush.localCancelled = 0;
 }

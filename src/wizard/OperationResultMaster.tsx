@@ -36,6 +36,8 @@ import {
   type IPromiseResult,
 } from '../engine/folders';
 import { clearOperationResultFiles } from '../engine/operationStoreActions';
+import { clearResultsWhenRunEnds } from '../engine/runs';
+import { isFolder } from '../engine/workerSupport';
 import { getNote } from '../engine/operationTitles';
 import { verifySign } from '../engine/verification';
 import type { OperationSettings } from '../settings/operationSettings';
@@ -277,7 +279,13 @@ export function OperationResultMaster(props: ScreenProps): React.JSX.Element {
       addOperationResultFilesToDocumentDir: (records) =>
         dispatch(addOperationResultFilesToDocumentDir(records)),
       uploadFiles: (records, folder, done) => dispatch(uploadFiles(records, folder, done)),
-      clearFilesDir: (folder, done) => dispatch(clearFilesDir(folder, done)),
+      // The result folder is emptied only once the run that fills it has ended.
+      clearFilesDir: (folder, done) =>
+        dispatch(
+          isFolder(folder, operationResultStore)
+            ? clearResultsWhenRunEnds(done)
+            : clearFilesDir(folder, done),
+        ),
       clearOperationResultFiles: () => dispatch(clearOperationResultFiles()),
       addFileToDocumentDir: (source, documentsPath, name) =>
         dispatch(addFileToDocumentDir(source, documentsPath, name)),

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { Rutoken } from '../certificates/certInfo';
 import * as dssAuth from '../cloud/dssAuthActions';
+import { emptyDssAccount } from '../cloud/dssRecords';
 import { MyDssPinCodeManager } from '../cloud/myDssPinCodeManager';
 import * as T from '../common/actionTypes';
 import * as fileActions from '../engine/fileActions';
@@ -496,14 +497,28 @@ describe('the prompts of a run', () => {
     const answers = [0, 401, 401, 401];
     const signIn = jest
       .spyOn(dssAuth, 'dssMFAUser')
-      .mockImplementation(() => () => Promise.resolve({ code: answers.shift() ?? 0 }));
+      .mockImplementation(
+        (account) => () =>
+          Promise.resolve({
+            code: answers.shift() ?? 0,
+            account: account ?? emptyDssAccount(),
+            token: '',
+          }),
+      );
     const dssCert = { ...certRecord(local, fx.personal[0]), dssUserID: 'u1' };
-    await renderApp(
-      { dss: { dssList: [{ id: 'u1', login: 'ivanov' }] } },
-      signing({ signCert: dssCert }),
-    );
+    const account = {
+      id: 'u1',
+      name: 'DSS',
+      status: true,
+      authUrl: 'https://dss.example/STS',
+      dssUrl: 'https://dss.example/SignServer',
+      login: 'ivanov',
+      isGost: true,
+      apiVersion: 1,
+    };
+    await renderApp({ dss: { dssList: [account] } }, signing({ signCert: dssCert }));
     await wizardWith({ 'a.txt': 'a' });
-    expect(state().dss.dssList).toEqual([{ id: 'u1', login: 'ivanov' }]);
+    expect(state().dss.dssList).toEqual([account]);
     act(() => recorded.store.dispatch({ type: T.DSS_TOKEN_EXPIRED }));
     await settle();
     expect(state().tokensDSS.needAuth).toBe(false);
@@ -535,7 +550,10 @@ describe('the prompts of a run', () => {
   it('reruns at once when the DSS account signs in without a password', async () => {
     jest
       .spyOn(dssAuth, 'dssMFAUser')
-      .mockImplementation(() => () => Promise.resolve({ code: 200 }));
+      .mockImplementation(
+        (account) => () =>
+          Promise.resolve({ code: 200, account: account ?? emptyDssAccount(), token: 't' }),
+      );
     await renderApp();
     const rerun = jest.spyOn(pipelines, 'directMultiOperation');
     act(() => recorded.store.dispatch({ type: T.DSS_TOKEN_EXPIRED }));

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 
 import { getDssModel } from '../cloud/dssAuthActions';
 import { showToastDanger } from '../common/toasts';
-import { filesLoaded, parseIncomingUri } from '../portal/serverModeActions';
+import { filesLoaded } from '../portal/serverDownloads';
+import { parseIncomingUri } from '../portal/serverModeActions';
 import { isTrustedHost } from '../portal/trustedServicesReducer';
 import type { ScreenProps } from '../shell/navigation';
 import { EMPTY_CHALLENGE, nextShownChallenge, type ShownChallenge } from './resultsChallenge';

@@ -38,10 +38,9 @@ import {
   endWorkWithServer,
   exitApp,
   getCertificateInfo,
-  openServerFile,
   saveHostname,
-  verifyServerFile,
 } from '../portal/serverModeActions';
+import { openServerFile, verifyServerFile } from '../portal/serverDownloads';
 import { saveTrustedService } from '../portal/trustedServicesActions';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { AppNavigation } from '../shell/navigation';

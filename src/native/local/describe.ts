@@ -3,7 +3,7 @@ import { parsed } from './certCache';
 import { authorityInfoAccess } from './der';
 import { base64Encode, verifyCertificateChain, type ChainResult, type Name } from './gost/gost';
 import type { LocalContext } from './localContext';
-import { containerOf, type KeyStore } from './localStores';
+import { containerOf, type KeyStore, type StoredCertificate } from './localStores';
 
 const SHORT_NAMES: Record<string, string> = {
   '2.5.4.3': 'CN',
@@ -163,4 +163,20 @@ export function findStored(
     }
   }
   return undefined;
+}
+
+/** The record of a stored cloud certificate: its description with the properties it was installed with. */
+export function withCloudProps(info: NativeCertInfo, stored: StoredCertificate): NativeCertInfo {
+  const cloud = stored.cloud;
+  if (!cloud) return info;
+  const chain = Number(cloud.chainBuilding);
+  return {
+    ...info,
+    dssCertID: Number(cloud.dssCertID),
+    dssUserID: cloud.dssUserID,
+    dssClientUserID: cloud.dssClientUserID,
+    hasPin: cloud.hasPin === 'true',
+    hasPrivateKey: cloud.hasPrivateKey === 'true',
+    chainBuilding: Number.isFinite(chain) ? chain : info.chainBuilding,
+  };
 }

@@ -1,69 +1,30 @@
 import { installNativeEvents } from '../events';
 import { installNativeModules, type NativeModuleMap } from '../registry';
 import '../Archive';
+import '../AuthWrapper';
+import '../CertWrapper';
+import '../CryptoProDssWrapper';
+import '../DocsWrapper';
+import '../PolicyWrapper';
+import '../SignWrapper';
 import '../Cert';
 import '../CertRequest';
 import '../CrlViewModel';
+import '../DSSService';
 import '../DocumentShare';
 import '../Encryption';
 import '../Main';
 import '../Services';
 import '../Sign';
-import { seedDemoSet } from './demoSet';
 import type { Faults } from './faults';
-import { createLocalArchive } from './localArchive';
-import { createLocalCert } from './localCert';
-import { createLocalCertRequest } from './localCertRequest';
-import {
-  LocalContext,
-  type LocalContextOptions,
-  type ProxyRecord,
-  type SharedRecord,
-} from './localContext';
-import { createLocalCrlViewModel } from './localCrl';
-import { createLocalDocumentShare } from './localDocumentShare';
-import { createLocalEncryption } from './localEncryption';
+import type { LocalContext, ProxyRecord, SharedRecord } from './localContext';
 import { createLocalExitManager } from './localExitManager';
 import type { LocalEventEmitter } from './localEvents';
-import { createLocalMain } from './localMain';
-import { createLocalMorvantelDocsService } from './localMorvantelDocsService';
-import { createLocalServices } from './localServices';
-import { createLocalSign } from './localSign';
-import {
-  isCarrierName,
-  type Carrier,
-  type CarrierName,
-  type LocalStores,
-  type SerializedStores,
-} from './localStores';
-import { kvStorage } from '../../platform/kvStorage';
-import { keyValuePersistence, type StatePersistence } from './persistence';
-import { browserDownload } from './download';
+import { createLocalNative, type LocalNativeOptions } from './localNative';
+import type { MyDssHooks, MyDssModules } from './localMyDss';
+import { isCarrierName, type Carrier, type CarrierName, type LocalStores } from './localStores';
 
-export interface LocalNativeOptions extends LocalContextOptions {
-  /** Keeps the stores across reloads (the browser preview); none keeps them in memory only. */
-  persistence?: StatePersistence | null;
-  /** Seeds the demo set when nothing was kept yet. */
-  demo?: boolean;
-  /**
-   * The browser preview: stores kept in the key-value storage, the demo set at first start,
-   * shared files offered as downloads, issuers fetched over the network.
-   */
-  persistent?: boolean;
-}
-
-function withPreviewDefaults(options: LocalNativeOptions): LocalNativeOptions {
-  if (!options.persistent) {
-    return options;
-  }
-  return {
-    persistence: keyValuePersistence(kvStorage),
-    demo: true,
-    offerDownload: browserDownload,
-    fetchBytes: async (url) => new Uint8Array(await (await fetch(url)).arrayBuffer()),
-    ...options,
-  };
-}
+export type { LocalNativeOptions } from './localNative';
 
 /** What a test (or the preview) holds of the installed local native part. */
 export interface LocalNativeHandle {
@@ -86,7 +47,11 @@ export interface LocalNativeHandle {
     | 'CrlViewModel'
     | 'DocumentShare'
     | 'Services'
-  >;
+    | 'DSSService'
+  > &
+    MyDssModules;
+  /** The myDSS SDK stand-in's test hooks. */
+  readonly myDss: MyDssHooks;
   /** Connects a carrier: its certificates and containers become reachable and the events fire. */
   plug(name: CarrierName): Carrier;
   /** Takes a carrier away (its contents stay on it for the next plug). */
@@ -101,24 +66,8 @@ export interface LocalNativeHandle {
  * the phone's.
  */
 export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeHandle {
-  const options = withPreviewDefaults(given);
-  const ctx = new LocalContext(options);
-  const modules = {
-    Main: createLocalMain(ctx),
-    Sign: createLocalSign(ctx),
-    Encryption: createLocalEncryption(ctx),
-    Archive: createLocalArchive(ctx),
-    Cert: createLocalCert(ctx),
-    CertRequest: createLocalCertRequest(ctx),
-    CrlViewModel: createLocalCrlViewModel(ctx),
-    DocumentShare: createLocalDocumentShare(ctx),
-    Services: createLocalServices(ctx),
-    MorvantelDocsService: createLocalMorvantelDocsService(ctx),
-    ExitManager: createLocalExitManager(),
-  };
-  // A failed restore or seeding leaves empty stores; the operations still answer.
-  ctx.ready = prepare(ctx, options).catch(() => undefined);
-  installNativeModules(modules);
+  const { ctx, modules, myDss } = createLocalNative(given);
+  installNativeModules({ ...modules, ExitManager: createLocalExitManager() });
   installNativeEvents(ctx.events);
 
   const carrier = (name: CarrierName): Carrier => {
@@ -154,40 +103,10 @@ export function installLocalNative(given: LocalNativeOptions = {}): LocalNativeH
     shared: ctx.shared,
     ready: ctx.ready,
     modules,
+    myDss,
     plug: (name) => setPlugged(name, true),
     unplug: (name) => setPlugged(name, false),
     carrier,
     proxy: () => ctx.proxy,
   };
-}
-
-async function prepare(ctx: LocalContext, options: LocalNativeOptions): Promise<void> {
-  const persistence = options.persistence ?? null;
-  const saved = (await persistence?.load()) ?? null;
-  let restored = false;
-  if (saved !== null) {
-    try {
-      ctx.stores.restore(JSON.parse(saved) as SerializedStores);
-      restored = true;
-    } catch {
-      // A damaged record starts the stores afresh.
-    }
-  }
-  if (!restored && options.demo) {
-    await seedDemoSet(ctx.stores);
-  }
-  if (persistence) {
-    let pending = false;
-    const save = () => {
-      if (!pending) {
-        pending = true;
-        queueMicrotask(() => {
-          pending = false;
-          void persistence.save(JSON.stringify(ctx.stores.serialize()));
-        });
-      }
-    };
-    ctx.stores.onChange = save;
-    save();
-  }
 }

@@ -65,6 +65,7 @@ export function addContainer(store: KeyStore, container: KeyContainer): void {
 /**
  * Imports a PFX into the disk store: each key into a new container, its certificate into "MY",
  * the other certificates into "CA" (a root from a file is not trusted without the user).
+ * Every part of the file is read and checked first: a file that fails anywhere installs nothing.
  */
 export async function importPfx(
   ctx: LocalContext,
@@ -76,34 +77,38 @@ export async function importPfx(
     throw new Error('The PFX holds no private key (0x8009000d)');
   }
   const disk = ctx.stores.disk;
+  // Reading every certificate here makes a broken one fail before anything is installed.
+  const certs = contents.certsDer.map((der) => ({ der, info: parsed(der) }));
+  const sameBytes = (a: Uint8Array, b: Uint8Array) =>
+    a.length === b.length && a.every((x, i) => x === b[i]);
   const keyed = contents.keys.map((key) => {
     const publicKeySpki = publicKeyOf(key.privateKeyPkcs8);
     const cert =
-      key.certDer ??
-      contents.certsDer.find((c) => {
-        const spki = parsed(c).publicKeySpki;
-        return spki.length === publicKeySpki.length && spki.every((b, i) => b === publicKeySpki[i]);
-      });
+      key.certDer ?? certs.find((c) => sameBytes(c.info.publicKeySpki, publicKeySpki))?.der;
     if (!cert) {
       throw new Error('The PFX holds no certificate for its key (0x80092004)');
+    }
+    if (!sameBytes(parsed(cert).publicKeySpki, publicKeySpki)) {
+      throw new Error('The PFX certificate does not belong to its key (0x80092004)');
     }
     if (containerOf(disk, cert)) {
       throw new Error('The key of this certificate is already installed (0x8009000f)');
     }
-    return { key, cert, publicKeySpki };
+    return { key, cert, publicKeySpki, name: newContainerName() };
   });
-  for (const { key, cert, publicKeySpki } of keyed) {
+  const own = new Set(keyed.map((k) => parsed(k.cert).thumbprint));
+  // Nothing below can fail on the file's contents.
+  for (const { key, cert, publicKeySpki, name } of keyed) {
     addContainer(disk, {
-      name: newContainerName(),
+      name,
       privateKeyPkcs8: key.privateKeyPkcs8,
       publicKeySpki,
       exportable: true,
     });
     installCertificate(disk, cert, 'MY');
   }
-  const own = new Set(keyed.map((k) => parsed(k.cert).thumbprint));
-  for (const der of contents.certsDer) {
-    if (!own.has(parsed(der).thumbprint)) {
+  for (const { der, info } of certs) {
+    if (!own.has(info.thumbprint)) {
       installCertificate(disk, der, 'CA');
     }
   }

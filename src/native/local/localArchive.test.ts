@@ -37,6 +37,57 @@ function withoutUtf8Flag(zipBytes: Uint8Array): Uint8Array {
   return out;
 }
 
+/** The central directory of a one-comment-less archive: where it starts and how long it is. */
+function directoryOf(zipBytes: Uint8Array) {
+  const view = new DataView(zipBytes.buffer, zipBytes.byteOffset, zipBytes.byteLength);
+  const eocd = zipBytes.length - 22;
+  expect(view.getUint32(eocd, true)).toBe(0x06054b50);
+  return {
+    view,
+    eocd,
+    start: view.getUint32(eocd + 16, true),
+    size: view.getUint32(eocd + 12, true),
+  };
+}
+
+/**
+ * Sets a 32-bit field (its offset within the local header) in the local and central headers of
+ * the last entry.
+ */
+function patchLast(zipBytes: Uint8Array, localField: number, value: number) {
+  const out = zipBytes.slice();
+  const view = new DataView(out.buffer);
+  let local = -1;
+  let central = -1;
+  for (let i = 0; i + 4 <= out.length; i += 1) {
+    const sig = view.getUint32(i, true);
+    if (sig === 0x04034b50) local = i;
+    if (sig === 0x02014b50) central = i;
+  }
+  view.setUint32(local + localField, value, true);
+  // The central header has 2 more bytes (version made by) before the same fields.
+  view.setUint32(central + localField + 2, value, true);
+  return out;
+}
+
+/** The archive's one central directory entry listed `times` times, all at its one local header. */
+function sharedOffsets(zipBytes: Uint8Array, times: number): Uint8Array {
+  const { eocd, start, size } = directoryOf(zipBytes);
+  const entry = zipBytes.subarray(start, start + size);
+  const out = new Uint8Array(start + size * times + 22);
+  out.set(zipBytes.subarray(0, start));
+  for (let i = 0; i < times; i += 1) out.set(entry, start + i * size);
+  out.set(zipBytes.subarray(eocd), start + size * times);
+  const view = new DataView(out.buffer);
+  const end = start + size * times;
+  view.setUint16(end + 8, times, true);
+  view.setUint16(end + 10, times, true);
+  view.setUint32(end + 12, size * times, true);
+  return out;
+}
+
+const zeros = (n: number) => new Uint8Array(n);
+
 describe('Archive', () => {
   it('packs files under their names with Unix attributes and UTF-8 names, and unpacks them back', async () => {
     const a = `${dir()}/Договор №1.txt`;
@@ -131,5 +182,81 @@ describe('Archive', () => {
     await zip([a], `${dir()}/Счёт.txt.zip`);
     const listing = execFileSync('unzip', ['-Z1', `${dir()}/Счёт.txt.zip`]).toString('utf8');
     expect(listing.trim()).toBe('Счёт.txt');
+  });
+
+  describe('hostile archives', () => {
+    const target = () => `${fs.privateRoot}/Archive_directory_hostile_1`;
+    const unzipRaw = async (bytes: Uint8Array, options = {}) => {
+      resetNativeModules();
+      local = installLocalNative(options);
+      const archive = `${dir()}/hostile.zip`;
+      await writeRaw(archive, bytes);
+      return getNative('Archive').unzipFiles(archive, `${target()}/`);
+    };
+    const fine = { 'a.txt': strToU8('первый файл') };
+
+    beforeEach(async () => {
+      if (await fs.exists(target())) await fs.unlink(target());
+    });
+
+    it.each([
+      [
+        'a deflated entry that unpacks past its declared size',
+        () => patchLast(zipSync({ ...fine, 'zeros.bin': zeros(4 << 20) }), 22, 1000),
+        'больше своего заявленного размера',
+      ],
+      [
+        'an entry shorter than its declared size',
+        () => patchLast(zipSync({ ...fine, 'zeros.bin': zeros(5000) }), 22, 6000),
+        'не сходятся размер или контрольная сумма',
+      ],
+      [
+        'a wrong CRC',
+        () => patchLast(zipSync({ ...fine, 'b.txt': strToU8('второй') }), 14, 0x12345678),
+        'не сходятся размер или контрольная сумма',
+      ],
+      [
+        'one entry listed 16 times at the same offset',
+        () => sharedOffsets(zipSync({ 'zeros.bin': zeros(1 << 20) }), 16),
+        'занимают одно место в файле',
+      ],
+      [
+        'a stored entry whose sizes differ',
+        () => patchLast(zipSync({ 'a.txt': [strToU8('abc'), { level: 0 }] }), 22, 2),
+        'размер записи «a.txt» указан неверно',
+      ],
+    ] as const)('refuses %s and leaves nothing behind', async (_case, make, message) => {
+      await expect(unzipRaw(make())).rejects.toThrow(message);
+      expect(await fs.exists(target())).toBe(false);
+    });
+
+    it('refuses an archive larger than the deployment limit or the free space before writing', async () => {
+      const bytes = zipSync({ 'a.bin': zeros(600), 'b.bin': zeros(600) });
+      await expect(unzipRaw(bytes, { maxUnpackedArchiveSize: 1000 })).rejects.toThrow(
+        'Архив не распакован: его файлы займут 1,2 КБ, а можно распаковать не больше 1000 байт',
+      );
+      expect(await fs.exists(target())).toBe(false);
+      await expect(unzipRaw(bytes, { freeSpace: async () => 1100 })).rejects.toThrow(
+        'а свободно только 1,1 КБ',
+      );
+      expect(await fs.exists(target())).toBe(false);
+      await expect(unzipRaw(bytes, { maxUnpackedArchiveSize: 1200 })).resolves.toBe(true);
+      expect((await fs.stat(`${target()}/b.bin`)).size).toBe(600);
+    });
+
+    it('keeps what was in the target folder before a refused archive', async () => {
+      await fs.mkdir(target());
+      await fs.writeFile(`${target()}/kept.txt`, 'было', 'utf8');
+      const bad = patchLast(zipSync({ ...fine, 'sub/b.txt': strToU8('второй') }), 14, 7);
+      await expect(unzipRaw(bad)).rejects.toThrow('контрольная сумма');
+      expect((await fs.readDir(target())).map((e) => e.name)).toEqual(['kept.txt']);
+    });
+
+    it('unpacks a large entry in pieces to the same bytes', async () => {
+      const big = Uint8Array.from({ length: 3 << 20 }, (_, i) => (i * 7919) >>> 8);
+      await expect(unzipRaw(zipSync({ 'big.bin': big }))).resolves.toBe(true);
+      const back = Buffer.from(await fs.readFile(`${target()}/big.bin`, 'base64'), 'base64');
+      expect(back.equals(Buffer.from(big))).toBe(true);
+    });
   });
 });

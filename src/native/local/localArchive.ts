@@ -1,9 +1,11 @@
 import { fs } from '../../platform/fs';
+import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { ArchiveModule } from '../Archive';
 import { localPath, readBytes, writeBytes } from './fileBytes';
+import { base64Encode } from './gost/gost';
 import type { LocalContext } from './localContext';
 import { answer, answerPromise } from './operation';
-import { packZip, readZip } from './zipFormat';
+import { type ZipEntry, ZipError, packZip, readZip } from './zipFormat';
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
@@ -22,6 +24,63 @@ function freeName(name: string, taken: Set<string>): string {
     if (!taken.has(candidate)) {
       return candidate;
     }
+  }
+}
+
+/** "1,5 ГБ": a size for the user. */
+function sizeText(bytes: number): string {
+  const units = ['байт', 'КБ', 'МБ', 'ГБ', 'ТБ'];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  const shown = unit === 0 ? String(value) : value.toFixed(1).replace('.', ',').replace(/,0$/, '');
+  return `${shown} ${units[unit]}`;
+}
+
+/** Free space where files are unpacked: the given measure, the browser's quota, or unknown. */
+async function freeSpace(ctx: LocalContext): Promise<number> {
+  if (ctx.options.freeSpace) return ctx.options.freeSpace();
+  const storage = (globalThis as { navigator?: { storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> } } }).navigator?.storage; // prettier-ignore
+  if (storage?.estimate) {
+    const { quota, usage } = await storage.estimate();
+    if (quota !== undefined) return quota - (usage ?? 0);
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+/** Refuses, before anything is written, an archive that would unpack to too much. */
+async function checkUnpackedSize(ctx: LocalContext, entries: ZipEntry[]): Promise<void> {
+  const total = entries.reduce((sum, e) => sum + e.size, 0);
+  const limit = ctx.options.maxUnpackedArchiveSize ?? deploymentSettings.maxUnpackedArchiveSize;
+  if (total > limit) {
+    throw new ZipError(
+      `Архив не распакован: его файлы займут ${sizeText(total)}, а можно распаковать не больше ${sizeText(limit)}`,
+    );
+  }
+  const free = await freeSpace(ctx);
+  if (total > free) {
+    throw new ZipError(
+      `Архив не распакован: его файлы займут ${sizeText(total)}, а свободно только ${sizeText(Math.max(0, free))}`,
+    );
+  }
+}
+
+/** Writes one entry's data as it is unpacked, piece after piece. */
+async function unpackEntry(entry: ZipEntry, path: string): Promise<void> {
+  let first = true;
+  await entry.stream(async (chunk) => {
+    if (first) {
+      first = false;
+      await writeBytes(path, chunk);
+    } else {
+      await fs.appendFile(path, base64Encode(chunk), 'base64');
+    }
+  });
+  if (first) {
+    await writeBytes(path, new Uint8Array(0));
   }
 }
 
@@ -45,17 +104,40 @@ export function createLocalArchive(ctx: LocalContext): ArchiveModule {
     unzipFiles(archivePath, folder) {
       return answerPromise(ctx, 'Archive.unzipFiles', async () => {
         const target = localPath(folder).replace(/\/+$/, '');
+        // Names, links, overlaps and sizes of every entry are checked before anything is written.
         const entries = readZip(await readBytes(archivePath));
-        // Every entry is checked (names, links, data) before anything is written.
-        const files = entries.map((e) => ({ entry: e, data: e.isDirectory ? null : e.data() }));
-        await fs.mkdir(target);
-        for (const { entry, data } of files) {
-          const path = `${target}/${entry.name}`;
-          if (data === null) {
-            await fs.mkdir(path);
-          } else {
-            await writeBytes(path, data);
+        await checkUnpackedSize(ctx, entries);
+        // What this archive creates, so that a refused one leaves nothing behind.
+        const created: string[] = [];
+        const note = async (path: string) => {
+          if (!(await fs.exists(path))) created.push(path);
+        };
+        try {
+          await note(target);
+          await fs.mkdir(target);
+          for (const entry of entries) {
+            const path = `${target}/${entry.name}`;
+            for (
+              let at = path.indexOf('/', target.length + 1);
+              at > 0;
+              at = path.indexOf('/', at + 1)
+            ) {
+              await note(path.slice(0, at));
+            }
+            await note(path);
+            if (entry.isDirectory) {
+              await fs.mkdir(path);
+            } else {
+              await unpackEntry(entry, path);
+            }
           }
+        } catch (e) {
+          for (const path of created.reverse()) {
+            if (await fs.exists(path)) {
+              await fs.unlink(path);
+            }
+          }
+          throw e;
         }
         return true;
       });

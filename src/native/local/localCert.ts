@@ -1,6 +1,6 @@
 import { fs } from '../../platform/fs';
 import type { CertModule } from '../Cert';
-import type { NativeCertCategoryInfo } from '../nativeRecords';
+import type { NativeCertCategoryInfo, NativeDssCertProps } from '../nativeRecords';
 import { parsed } from './certCache';
 import { chainOf, describe, describeChain } from './describe';
 import { authorityInfoAccess } from './der';
@@ -70,6 +70,38 @@ async function downloadIssuers(ctx: LocalContext, der: Uint8Array, store: KeySto
     installCertificate(store, issuer, 'CA');
     current = issuer;
   }
+}
+
+const FLAG = /^(true|false)$/;
+
+/** The properties of a cloud certificate as texts of their kinds; anything else is refused. */
+function checkedCloudProps(props: NativeDssCertProps): NativeDssCertProps {
+  const texts = [
+    props.dssCertID,
+    props.dssUserID,
+    props.dssClientUserID,
+    props.hasPin,
+    props.hasPrivateKey,
+    props.chainBuilding,
+  ];
+  if (
+    texts.some((t) => typeof t !== 'string') ||
+    !/^\d{1,15}$/.test(props.dssCertID) ||
+    (props.dssUserID === '' && props.dssClientUserID === '') ||
+    !FLAG.test(props.hasPin) ||
+    !FLAG.test(props.hasPrivateKey) ||
+    !/^-?\d{1,3}$/.test(props.chainBuilding)
+  ) {
+    throw new Error('Недопустимые свойства облачного сертификата (0x80070057)');
+  }
+  return {
+    dssCertID: props.dssCertID,
+    dssUserID: props.dssUserID,
+    dssClientUserID: props.dssClientUserID,
+    hasPin: props.hasPin,
+    hasPrivateKey: props.hasPrivateKey,
+    chainBuilding: props.chainBuilding,
+  };
 }
 
 export function createLocalCert(ctx: LocalContext): CertModule {
@@ -202,6 +234,21 @@ export function createLocalCert(ctx: LocalContext): CertModule {
         if (download) {
           await downloadIssuers(ctx, der, store);
         }
+        ctx.stores.changed();
+        return true;
+      });
+    },
+    installDssCert(x509, props, callback) {
+      answer(ctx, 'Cert.installDssCert', callback, false, () => {
+        const der = certificateFromBase64(x509);
+        const cloud = checkedCloudProps(props);
+        const store = ctx.stores.disk;
+        const thumbprint = parsed(der).thumbprint;
+        const stored = store.certificates.find(
+          (c) => c.category === 'SERVICES' && c.thumbprint === thumbprint,
+        );
+        if (stored) stored.cloud = cloud;
+        else store.certificates.push({ der, category: 'SERVICES', thumbprint, cloud });
         ctx.stores.changed();
         return true;
       });

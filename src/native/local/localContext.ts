@@ -25,6 +25,10 @@ export interface LocalContextOptions {
   offerDownload?: (name: string, bytes: Uint8Array) => void;
   /** Fetches an issuer's certificate by its address (AIA); absent means no downloads. */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
+  /** Free bytes where archives are unpacked; absent means the platform's own measure. */
+  freeSpace?: () => Promise<number>;
+  /** Most bytes one archive may unpack to; absent means the deployment setting. */
+  maxUnpackedArchiveSize?: number;
 }
 
 /** The state and the test hooks shared by every local module. */

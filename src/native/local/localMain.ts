@@ -1,6 +1,6 @@
 import type { MainModule } from '../Main';
 import type { NativeContainerInfo, NativeStoresAnswer } from '../nativeRecords';
-import { describe } from './describe';
+import { describe, withCloudProps } from './describe';
 import { base64Decode } from './gost/gost';
 import { importPfx } from './keyOps';
 import type { LocalContext } from './localContext';
@@ -18,7 +18,7 @@ function certList(
   return JSON.stringify(
     store.certificates
       .filter((c) => c.category === category)
-      .map((c) => describe(ctx, c.der, c.thumbprint, category, storeName)),
+      .map((c) => withCloudProps(describe(ctx, c.der, c.thumbprint, category, storeName), c)),
   );
 }
 

@@ -20,7 +20,7 @@ import type {
   NativeContainerInfo,
   NativeStoresAnswer,
 } from '../nativeRecords';
-import { base64Encode } from './gost/gost';
+import { base64Encode, pfxExport } from './gost/gost';
 import type { LocalNativeHandle } from './installLocalNative';
 
 let fx: NativeFixtures;
@@ -208,6 +208,42 @@ describe('PFX and key containers', () => {
     expect((JSON.parse(fromContainer.result) as NativeCertInfo[])[0].thumbprint).toBe(
       fx.personal[0].thumbprint,
     );
+  });
+
+  it('installs nothing from a PFX whose chain part is broken, so that a good file goes in after it', async () => {
+    const cert = getNative('Cert');
+    const importPfx = (pfx: Uint8Array) =>
+      new Promise<[unknown, string]>((resolve) =>
+        cert.pfxImport(base64Encode(pfx), 'пароль', (err, message) => resolve([err, message])),
+      );
+    const held = async () =>
+      Object.entries(await stores()).map(([category, list]) => [
+        category,
+        list.map((c) => [c.thumbprint, c.hasPrivateKey]),
+      ]);
+    const names = async () => (await containers()).map((c) => c.container);
+    const before = { stores: await held(), containers: await names() };
+    const mine = fx.personal[1];
+    const broken = await pfxExport({
+      certDer: mine.der,
+      privateKeyPkcs8: mine.key.privateKeyPkcs8,
+      chainDer: [fx.root.der.subarray(0, 40)],
+      password: 'пароль',
+    });
+    const [err] = await importPfx(broken);
+    expect(err).toEqual(expect.stringContaining('Malformed ASN.1'));
+    expect(await held()).toEqual(before.stores);
+    expect(await names()).toEqual(before.containers);
+
+    const good = await pfxExport({
+      certDer: mine.der,
+      privateKeyPkcs8: mine.key.privateKeyPkcs8,
+      chainDer: [fx.root.der],
+      password: 'пароль',
+    });
+    expect(await importPfx(good)).toEqual([null, expect.any(String)]);
+    expect((await stores()).MY.map((c) => c.thumbprint)).toContain(mine.thumbprint);
+    expect(await names()).toHaveLength(before.containers.length + 1);
   });
 
   it('refuses to export a key that is not exportable', async () => {

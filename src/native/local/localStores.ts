@@ -1,5 +1,13 @@
+import type { NativeDssCertProps } from '../nativeRecords';
 import { parsed } from './certCache';
 import { base64Decode, base64Encode } from './gost/gost';
+import {
+  emptyMyDssRecords,
+  restoreMyDss,
+  serializeMyDss,
+  type MyDssRecords,
+  type SerializedMyDssRecords,
+} from './myDssRecords';
 
 /** The provider's disk key store on the phone. */
 export const DISK_STORE = 'HDIMAGE';
@@ -25,6 +33,8 @@ export interface StoredCertificate {
   der: Uint8Array;
   category: StoreCategory;
   thumbprint: string;
+  /** A cloud certificate's properties ("SERVICES" only). */
+  cloud?: NativeDssCertProps;
 }
 
 /** A private key under its container name. */
@@ -93,7 +103,12 @@ export function certificateOf(
 }
 
 interface SerializedKeyStore {
-  certificates: Array<{ der: string; category: StoreCategory; thumbprint: string }>;
+  certificates: Array<{
+    der: string;
+    category: StoreCategory;
+    thumbprint: string;
+    cloud?: NativeDssCertProps;
+  }>;
   containers: Array<{
     name: string;
     privateKeyPkcs8: string;
@@ -107,6 +122,8 @@ export interface SerializedStores {
   disk: SerializedKeyStore;
   carriers: Array<SerializedKeyStore & { name: CarrierName; plugged: boolean; mac: string }>;
   crls: Array<{ der: string; hash: string; path: string }>;
+  /** The cloud SDK's own records (absent in records saved before it kept any). */
+  myDss?: SerializedMyDssRecords;
 }
 
 function macOf(index: number): string {
@@ -127,6 +144,8 @@ export class LocalStores {
     containers: [],
   }));
   crls: StoredCrl[] = [];
+  /** What the myDSS SDK stand-in keeps: the device's registrations and its issuer. */
+  myDss: MyDssRecords = emptyMyDssRecords();
   revision = 0;
   onChange: (() => void) | null = null;
 
@@ -155,6 +174,7 @@ export class LocalStores {
         der: base64Encode(c.der),
         category: c.category,
         thumbprint: c.thumbprint,
+        ...(c.cloud ? { cloud: { ...c.cloud } } : {}),
       })),
       containers: s.containers.map((c) => ({
         name: c.name,
@@ -173,6 +193,7 @@ export class LocalStores {
         mac: c.mac,
       })),
       crls: this.crls.map((c) => ({ der: base64Encode(c.der), hash: c.hash, path: c.path })),
+      myDss: serializeMyDss(this.myDss),
     };
   }
 
@@ -182,6 +203,7 @@ export class LocalStores {
         der: base64Decode(c.der),
         category: c.category,
         thumbprint: c.thumbprint,
+        ...(c.cloud ? { cloud: { ...c.cloud } } : {}),
       })),
       containers: s.containers.map((c) => ({
         name: c.name,
@@ -198,5 +220,6 @@ export class LocalStores {
       }
     }
     this.crls = data.crls.map((c) => ({ der: base64Decode(c.der), hash: c.hash, path: c.path }));
+    this.myDss = data.myDss ? restoreMyDss(data.myDss) : emptyMyDssRecords();
   }
 }

@@ -1,5 +1,6 @@
 /** CMS SignedData (RFC 5652) with GOST R 34.10-2012 / Streebog signers. */
 
+import { GostError } from './errors';
 import {
   type Asn1,
   type Der,
@@ -73,7 +74,7 @@ interface ParsedSignedData {
   signerInfos: Asn1[];
 }
 
-export class CmsError extends Error {}
+export class CmsError extends GostError {}
 
 /** Reads ContentInfo { signedData, [0] SignedData }. */
 function readSignedData(der: Uint8Array): ParsedSignedData {

@@ -1,4 +1,5 @@
 import {
+  Asn1Error,
   children,
   contents,
   encode,
@@ -6,7 +7,9 @@ import {
   octets,
   parseDer,
   readOid,
+  readString,
   readTime,
+  seqOf,
   setOf,
   time,
   uint,
@@ -53,5 +56,36 @@ describe('DER', () => {
     ['a missing end-of-contents', [0x30, 0x80, 0x02, 0x01, 0x00]],
   ])('refuses %s', (_k, b) => {
     expect(() => parseDer(Uint8Array.from(b))).toThrow('Malformed ASN.1');
+  });
+
+  it.each([
+    [
+      'a field missing from a short SEQUENCE',
+      () => readOid(seqOf(parseDer(Uint8Array.of(0x30, 0x00)), 'x')[0]),
+    ],
+    ['the children of nothing', () => children(undefined)],
+    [
+      'a UniversalString character above U+10FFFF',
+      () => readString(parseDer(Uint8Array.of(0x1c, 0x04, 0x00, 0x11, 0x00, 0x00))),
+    ],
+    [
+      'a UniversalString surrogate',
+      () => readString(parseDer(Uint8Array.of(0x1c, 0x04, 0x00, 0x00, 0xd8, 0x00))),
+    ],
+    [
+      'a time of month 13',
+      () =>
+        readTime(
+          parseDer(
+            encode(time(new Date('2026-05-04T03:02:01Z'))).map((b, i) =>
+              i === 4 ? 0x31 : i === 5 ? 0x33 : b,
+            ),
+          ),
+        ),
+    ],
+    ['a time that is not one', () => readTime(parseDer(Uint8Array.of(0x02, 0x01, 0x00)))],
+  ])('refuses %s with its own error', (_k, read) => {
+    expect(read).toThrow(Asn1Error);
+    expect(read).toThrow('Malformed ASN.1');
   });
 });

@@ -3,6 +3,8 @@
  * and copies each byte once when it is finally encoded (big contents are not copied per level).
  */
 
+import { GostError } from './errors';
+
 // ---- reading ----
 
 /** One parsed element: offsets into `buf`; `len` is -1 for an indefinite length. */
@@ -47,7 +49,7 @@ export const T = {
   BMP: 0x1e,
 } as const;
 
-export class Asn1Error extends Error {}
+export class Asn1Error extends GostError {}
 
 const fail = (what: string): never => {
   throw new Asn1Error(`Malformed ASN.1: ${what}`);
@@ -108,8 +110,15 @@ export function parseDer(buf: Uint8Array): Asn1 {
   return node;
 }
 
+/** The element itself; a missing one (a SEQUENCE shorter than its type) is malformed input. */
+function present(node: Asn1 | undefined, what = 'element'): Asn1 {
+  if (!node) return fail(`missing ${what}`);
+  return node;
+}
+
 /** The elements inside a constructed element. */
-export function children(node: Asn1): Asn1[] {
+export function children(given: Asn1 | undefined): Asn1[] {
+  const node = present(given);
   if (!node.constructed) fail('expected a constructed element');
   const out: Asn1[] = [];
   let p = node.body;
@@ -122,38 +131,44 @@ export function children(node: Asn1): Asn1[] {
 }
 
 /** The contents bytes (a view, no copy). */
-export function contents(node: Asn1): Uint8Array {
+export function contents(given: Asn1 | undefined): Uint8Array {
+  const node = present(given);
   return node.buf.subarray(node.body, node.bodyEnd);
 }
 
 /** The whole encoding of the element (a view, no copy). */
-export function raw(node: Asn1): Uint8Array {
+export function raw(given: Asn1 | undefined): Uint8Array {
+  const node = present(given);
   return node.buf.subarray(node.start, node.end);
 }
 
 /** Checks the identifier byte. */
-export function expectTag(node: Asn1, tag: number, what: string): Asn1 {
+export function expectTag(given: Asn1 | undefined, tag: number, what: string): Asn1 {
+  const node = present(given, what);
   if (node.tag !== tag) fail(`${what}: unexpected tag 0x${node.tag.toString(16)}`);
   return node;
 }
 
 /** Children of a SEQUENCE, checked to be one. */
-export function seqOf(node: Asn1, what: string): Asn1[] {
+export function seqOf(node: Asn1 | undefined, what: string): Asn1[] {
   return children(expectTag(node, T.SEQUENCE, what));
 }
 
-export function isContext(node: Asn1, n: number): boolean {
-  return node.cls === CLS_CONTEXT && node.tagNo === n;
+export function isContext(node: Asn1 | undefined, n: number): boolean {
+  return node !== undefined && node.cls === CLS_CONTEXT && node.tagNo === n;
 }
 
 /** Bytes of an OCTET STRING, also of a constructed (BER) one; views when primitive. */
-export function octets(node: Asn1): Uint8Array {
+export function octets(given: Asn1 | undefined, depth = 0): Uint8Array {
+  const node = present(given, 'OCTET STRING');
   if (!node.constructed) return contents(node);
-  const parts = children(node).map(octets);
+  if (depth > MAX_DEPTH) fail('nesting too deep');
+  const parts = children(node).map((c) => octets(c, depth + 1));
   return concat(parts);
 }
 
-export function readOid(node: Asn1): string {
+
+export function readOid(node: Asn1 | undefined): string {
   expectTag(node, T.OID, 'OID');
   const b = contents(node);
   if (b.length === 0) fail('empty OID');
@@ -174,7 +189,7 @@ export function readOid(node: Asn1): string {
 }
 
 /** INTEGER contents as unsigned big-endian bytes without leading zeros (at least one byte). */
-export function readUInt(node: Asn1): Uint8Array {
+export function readUInt(node: Asn1 | undefined): Uint8Array {
   expectTag(node, T.INTEGER, 'INTEGER');
   const b = contents(node);
   if (b.length === 0) fail('empty INTEGER');
@@ -183,7 +198,7 @@ export function readUInt(node: Asn1): Uint8Array {
   return b.subarray(i);
 }
 
-export function readSmallInt(node: Asn1): number {
+export function readSmallInt(node: Asn1 | undefined): number {
   expectTag(node, T.INTEGER, 'INTEGER');
   const b = contents(node);
   if (b.length === 0 || b.length > 6) fail('INTEGER out of range');
@@ -193,7 +208,7 @@ export function readSmallInt(node: Asn1): number {
   return v;
 }
 
-export function readBool(node: Asn1): boolean {
+export function readBool(node: Asn1 | undefined): boolean {
   expectTag(node, T.BOOLEAN, 'BOOLEAN');
   const b = contents(node);
   if (b.length !== 1) fail('BOOLEAN length');
@@ -201,7 +216,7 @@ export function readBool(node: Asn1): boolean {
 }
 
 /** BIT STRING bits (unused bits are cleared). */
-export function readBits(node: Asn1): { bytes: Uint8Array; unused: number } {
+export function readBits(node: Asn1 | undefined): { bytes: Uint8Array; unused: number } {
   expectTag(node, T.BIT_STRING, 'BIT STRING');
   const b = contents(node);
   if (b.length === 0 || b[0] > 7) fail('BIT STRING');
@@ -211,7 +226,8 @@ export function readBits(node: Asn1): { bytes: Uint8Array; unused: number } {
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
 /** Text of a string type (UTF8, Printable, IA5, BMP, Universal, ...). */
-export function readString(node: Asn1): string {
+export function readString(given: Asn1 | undefined): string {
+  const node = present(given, 'string');
   const b = contents(node);
   switch (node.tag) {
     case T.BMP: {
@@ -221,10 +237,11 @@ export function readString(node: Asn1): string {
     }
     case T.UNIVERSAL_STRING: {
       let s = '';
-      for (let i = 0; i + 3 < b.length; i += 4)
-        s += String.fromCodePoint(
-          ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0,
-        );
+      for (let i = 0; i + 3 < b.length; i += 4) {
+        const cp = ((b[i] << 24) | (b[i + 1] << 16) | (b[i + 2] << 8) | b[i + 3]) >>> 0;
+        if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) fail('UniversalString character');
+        s += String.fromCodePoint(cp);
+      }
       return s;
     }
     case T.T61: {
@@ -239,7 +256,8 @@ export function readString(node: Asn1): string {
 }
 
 /** UTCTime or GeneralizedTime as milliseconds since the epoch. */
-export function readTime(node: Asn1): number {
+export function readTime(given: Asn1 | undefined): number {
+  const node = present(given, 'time');
   const s = readString(node);
   let m: RegExpExecArray | null;
   let year: number;
@@ -257,7 +275,11 @@ export function readTime(node: Asn1): number {
     rest = m[2];
   } else return fail('expected a time');
   const num = (i: number) => Number(rest.slice(i, i + 2));
-  let t = Date.UTC(year, num(0) - 1, num(2), num(4), num(6), rest.length > 8 ? num(8) : 0);
+  const [month, day, hour, minute] = [num(0), num(2), num(4), num(6)];
+  const second = rest.length > 8 ? num(8) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 60)
+    fail('time out of range');
+  let t = Date.UTC(year, month - 1, day, hour, minute, second);
   const zone = m[3];
   if (zone !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;

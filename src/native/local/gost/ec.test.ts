@@ -2,15 +2,7 @@
 
 import { Field, invert, mod } from '@noble/curves/abstract/modular';
 
-import {
-  InvalidPointError,
-  agree,
-  bigToLe,
-  makeCurve,
-  publicPoint,
-  sign,
-  verify,
-} from './ec';
+import { InvalidPointError, agree, bigToLe, makeCurve, publicPoint, sign, verify } from './ec';
 import { generateKeys, signDigest, verifyDigest } from './keys';
 import { OID } from './oids';
 

@@ -5,6 +5,7 @@
  * as OpenSSL's GOST engine keeps them.
  */
 
+import { GostError } from './errors';
 import { Field, invert, mod } from '@noble/curves/abstract/modular';
 import { type WeierstrassPoint, weierstrassN } from '@noble/curves/abstract/weierstrass';
 
@@ -23,7 +24,7 @@ export interface CurveParams {
 type Point = WeierstrassPoint<bigint>;
 
 /** Raised for a public key that is not a point of the curve's key subgroup. */
-export class InvalidPointError extends Error {}
+export class InvalidPointError extends GostError {}
 
 export interface GostCurve {
   params: CurveParams;
@@ -127,7 +128,7 @@ export function publicPoint(c: GostCurve, d: bigint): Point {
  */
 export function sign(c: GostCurve, d: bigint, digest: Uint8Array, nonce: () => bigint): Uint8Array {
   const { q } = c.params;
-  if (d <= 0n || d >= q) throw new Error('Invalid GOST private key');
+  if (d <= 0n || d >= q) throw new GostError('Invalid GOST private key');
   const e = digestScalar(c, digest);
   for (;;) {
     const k = nonce();
@@ -168,6 +169,6 @@ export function agree(c: GostCurve, d: bigint, peer: Point, ukm: bigint): Uint8A
   const { q, h } = c.params;
   const u = ukm === 0n ? 1n : ukm;
   const scalar = mod(h * mod(u, q) * d, q);
-  if (scalar === 0n) throw new Error('The shared key is the neutral point');
+  if (scalar === 0n) throw new GostError('The shared key is the neutral point');
   return c.encode(peer.multiply(scalar));
 }

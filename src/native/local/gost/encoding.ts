@@ -1,5 +1,6 @@
 /** Base64, hex and PEM without whole-file string copies beyond the one result. */
 
+import { GostError } from './errors';
 import { readAsn1 } from './der';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -75,7 +76,7 @@ function decodeCodes(len: number, codeAt: (i: number) => number, from = 0, to = 
     const c = codeAt(i);
     const v = c < 256 ? DEC[c] : 255;
     if (v < 64) {
-      if (padding) throw new Error('Invalid Base64: data after padding');
+      if (padding) throw new GostError('Invalid Base64: data after padding');
       acc = (acc << 6) | v;
       bits += 6;
       if (bits >= 8) {
@@ -83,9 +84,9 @@ function decodeCodes(len: number, codeAt: (i: number) => number, from = 0, to = 
         out[o++] = (acc >>> bits) & 0xff;
       }
     } else if (v === 65) padding++;
-    else if (v !== 64) throw new Error('Invalid Base64 character');
+    else if (v !== 64) throw new GostError('Invalid Base64 character');
   }
-  if (bits >= 6 || padding > 2) throw new Error('Invalid Base64 length');
+  if (bits >= 6 || padding > 2) throw new GostError('Invalid Base64 length');
   return out.subarray(0, o);
 }
 
@@ -111,7 +112,7 @@ export function toHex(bytes: Uint8Array): string {
 /** Bytes of hex text (an odd length gets a leading zero). */
 export function fromHex(hex: string): Uint8Array {
   const h = hex.replace(/[\s:]/g, '');
-  if (!/^[0-9a-fA-F]*$/.test(h)) throw new Error('Invalid hex');
+  if (!/^[0-9a-fA-F]*$/.test(h)) throw new GostError('Invalid hex');
   const s = h.length % 2 ? '0' + h : h;
   const out = new Uint8Array(s.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = parseInt(s.slice(2 * i, 2 * i + 2), 16);
@@ -175,7 +176,7 @@ export function fromPemOrBase64OrDer(input: Uint8Array | string): Uint8Array {
     const t = input.replace(/^\uFEFF/, '');
     if (t.trimStart().startsWith('-----')) {
       const blocks = pemDecodeAll(t);
-      if (blocks.length === 0) throw new Error('Invalid PEM');
+      if (blocks.length === 0) throw new GostError('Invalid PEM');
       return blocks[0].der;
     }
     return base64Decode(t);
@@ -185,11 +186,11 @@ export function fromPemOrBase64OrDer(input: Uint8Array | string): Uint8Array {
     // Only the armour lines are turned into text, the body is decoded from the bytes.
     const head = latin1Text(input.subarray(i, Math.min(input.length, i + 200)));
     const m = /^-----BEGIN ([^-\r\n]+)-----/.exec(head);
-    if (!m) throw new Error('Invalid PEM');
+    if (!m) throw new GostError('Invalid PEM');
     const start = i + m[0].length;
     const endMark = `-----END ${m[1]}-----`;
     const end = indexOfAscii(input, endMark, start);
-    if (end < 0) throw new Error('Invalid PEM: no end line');
+    if (end < 0) throw new GostError('Invalid PEM: no end line');
     let from = start;
     // Skip RFC 1421 headers when present.
     const firstLines = latin1Text(input.subarray(start, Math.min(end, start + 400)));
@@ -199,7 +200,7 @@ export function fromPemOrBase64OrDer(input: Uint8Array | string): Uint8Array {
   }
   if (isDer(input)) return input;
   if (i < input.length && DEC[input[i]] < 64) return base64DecodeBytes(input);
-  throw new Error('Neither DER nor Base64/PEM data');
+  throw new GostError('Neither DER nor Base64/PEM data');
 }
 
 function indexOfAscii(bytes: Uint8Array, s: string, from: number): number {

@@ -4,6 +4,7 @@
  * structures), the form OpenSSL's GOST engine writes for `cms -encrypt -gost89`.
  */
 
+import { GostError } from './errors';
 import {
   type Asn1,
   T,
@@ -52,7 +53,7 @@ export interface Recipient {
   keyEncryptionAlgorithm: string;
 }
 
-export class EnvelopeError extends Error {}
+export class EnvelopeError extends GostError {}
 
 /** The test parameter set is the only one without key meshing. */
 const meshingFor = (paramSet: string) => paramSet !== '1.2.643.2.2.31.0';
@@ -150,7 +151,7 @@ export function recipients(der: Uint8Array): Recipient[] {
       return { issuerName: '', serialNumber: '', keyEncryptionAlgorithm: '' };
     const f = seqOf(ri, 'KeyTransRecipientInfo');
     const alg = readOid(seqOf(f[2], 'AlgorithmIdentifier')[0]);
-    if (f[1].tag === T.SEQUENCE) {
+    if (f[1]?.tag === T.SEQUENCE) {
       const [issuer, serial] = seqOf(f[1], 'IssuerAndSerialNumber');
       return {
         issuerName: formatName(readName(issuer)),

@@ -9,8 +9,9 @@
  * `crypto.getRandomValues`.
  */
 
+import { GostError } from './errors';
 import * as cms from './cms';
-import { raw, readOid, seqOf } from './der';
+import { Asn1Error, raw, readOid, seqOf } from './der';
 import {
   base64Decode as b64Decode,
   base64Encode as b64Encode,
@@ -55,6 +56,9 @@ import {
 } from './x509';
 
 export type { ChainResult, Extension, Issuer, KeyUsageFlag, Name, NameAttribute };
+/** Every refusal of the core is one of these: malformed input, an unsupported algorithm, ... */
+export { GostError } from './errors';
+export { Asn1Error } from './der';
 export { INVALID_PASSWORD as INVALID_PFX_PASSWORD } from './pfx';
 /** Thrown for algorithms and parameter sets this core does not implement (e.g. Kuznyechik CMS). */
 export { UnsupportedAlgorithmError } from './keys';
@@ -194,12 +198,31 @@ export type CmsRecipient = envelope.Recipient;
 export type PfxExportOptions = pfx.ExportOptions;
 export type PfxContents = pfx.PfxContents;
 
+/**
+ * Runs work on outside input: a fault of the runtime (TypeError, RangeError, ...) that hostile
+ * bytes might still provoke ends as the core's own "Malformed ASN.1" error, with the fault as its
+ * cause; the core's own errors pass as they are.
+ */
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof GostError) throw e;
+    if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError) {
+      const error = new Asn1Error(`Malformed ASN.1: ${e.message}`);
+      (error as { cause?: unknown }).cause = e;
+      throw error;
+    }
+    throw e;
+  }
+}
+
 /** Runs slow synchronous work as a promise (errors become rejections). */
 function later<T>(work: () => T): Promise<T> {
   return new Promise((resolve, reject) => {
     queueMicrotask(() => {
       try {
-        resolve(work());
+        resolve(guarded(work));
       } catch (e) {
         reject(e instanceof Error ? e : new Error(String(e)));
       }
@@ -219,7 +242,7 @@ export function generateKeyPair(): Promise<KeyPair> {
 
 /** Public key SPKI belonging to a PKCS#8 private key. */
 export function publicKeyOf(privateKeyPkcs8: Uint8Array): Uint8Array {
-  return encodeSpki(pubOf(decodePkcs8(privateKeyPkcs8)));
+  return guarded(() => encodeSpki(pubOf(decodePkcs8(privateKeyPkcs8))));
 }
 
 // ---- names ----
@@ -241,7 +264,7 @@ export function formatName(name: Name): string {
 
 /** A name read back from its text form (short names or OIDs, backslash escapes). */
 export function parseNameText(text: string): Name {
-  return parseText(text);
+  return guarded(() => parseText(text));
 }
 
 /** DER encoding of a name. */
@@ -267,24 +290,26 @@ export function createCertificateRequest(options: CertificateRequestOptions): Pr
 
 /** Reads a PKCS#10 request (throws on malformed input). */
 export function parseRequest(der: Uint8Array): RequestInfo {
-  const r = decodeRequest(der);
-  const subject = readName(r.subject);
-  const [alg] = seqOf(r.spki, 'SubjectPublicKeyInfo');
-  return {
-    subject,
-    subjectName: format(subject),
-    publicKeySpki: raw(r.spki).slice(),
-    publicKeyAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
-    signatureAlgorithm: r.signatureAlgorithm,
-    keyUsage: r.ext.keyUsage,
-    extKeyUsage: r.ext.extKeyUsage,
-    extensions: r.ext.list,
-  };
+  return guarded(() => {
+    const r = decodeRequest(der);
+    const subject = readName(r.subject);
+    const [alg] = seqOf(r.spki, 'SubjectPublicKeyInfo');
+    return {
+      subject,
+      subjectName: format(subject),
+      publicKeySpki: raw(r.spki).slice(),
+      publicKeyAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
+      signatureAlgorithm: r.signatureAlgorithm,
+      keyUsage: r.ext.keyUsage,
+      extKeyUsage: r.ext.extKeyUsage,
+      extensions: r.ext.list,
+    };
+  });
 }
 
 /** Checks the self-signature of a PKCS#10 request. */
 export function verifyRequest(der: Uint8Array): boolean {
-  return requestSignatureValid(decodeRequest(der));
+  return guarded(() => requestSignatureValid(decodeRequest(der)));
 }
 
 /** X.509 v3 certificate: self-signed with `keyPair` or issued by `issuer`. */
@@ -315,7 +340,7 @@ export function issueFromRequest(
 ): Promise<Uint8Array> {
   return later(() => {
     const r = decodeRequest(requestDer);
-    if (!requestSignatureValid(r)) throw new Error('The request signature is invalid');
+    if (!requestSignatureValid(r)) throw new GostError('The request signature is invalid');
     const passOn = r.ext.list.filter(
       (e) => e.oid !== '2.5.29.15' && e.oid !== '2.5.29.37' && e.oid !== '2.5.29.19',
     );
@@ -336,7 +361,7 @@ export function issueFromRequest(
 
 /** Reads an X.509 certificate; refuses v1 certificates and malformed input. */
 export function parseCertificate(der: Uint8Array): CertificateInfo {
-  return certificateSummary(decodeCertificate(der));
+  return guarded(() => certificateSummary(decodeCertificate(der)));
 }
 
 /** Checks that `certDer` is signed by the key of `issuerCertDer`. */
@@ -344,7 +369,7 @@ export function verifyCertificateSignature(
   certDer: Uint8Array,
   issuerCertDer: Uint8Array,
 ): boolean {
-  return certSignedBy(decodeCertificate(certDer), decodeCertificate(issuerCertDer));
+  return guarded(() => certSignedBy(decodeCertificate(certDer), decodeCertificate(issuerCertDer)));
 }
 
 /**
@@ -358,7 +383,7 @@ export function verifyCertificateChain(
   time: Date,
   crls?: Uint8Array[],
 ): ChainResult {
-  return verifyChain(certDer, candidates, time, crls);
+  return guarded(() => verifyChain(certDer, candidates, time, crls));
 }
 
 // ---- CRLs ----
@@ -370,29 +395,31 @@ export function createCrl(options: CrlOptions): Promise<Uint8Array> {
 
 /** Reads a CRL (throws on malformed input). */
 export function parseCrl(der: Uint8Array): CrlInfo {
-  const c = decodeCrl(der);
-  const issuer = readName(c.issuer);
-  return {
-    issuer,
-    issuerName: format(issuer),
-    thisUpdate: c.thisUpdate,
-    nextUpdate: c.nextUpdate,
-    revoked: c.revoked.map((r) => ({ serialNumber: hex(r.serial), date: r.date })),
-    signatureAlgorithm: c.signatureAlgorithm,
-    crlNumber: c.ext.crlNumber,
-    thumbprint: hex(sha1Digest(der)),
-    authorityKeyId: c.ext.authorityKeyId,
-  };
+  return guarded(() => {
+    const c = decodeCrl(der);
+    const issuer = readName(c.issuer);
+    return {
+      issuer,
+      issuerName: format(issuer),
+      thisUpdate: c.thisUpdate,
+      nextUpdate: c.nextUpdate,
+      revoked: c.revoked.map((r) => ({ serialNumber: hex(r.serial), date: r.date })),
+      signatureAlgorithm: c.signatureAlgorithm,
+      crlNumber: c.ext.crlNumber,
+      thumbprint: hex(sha1Digest(der)),
+      authorityKeyId: c.ext.authorityKeyId,
+    };
+  });
 }
 
 /** Checks the CRL's signature against its issuer's certificate (names must match too). */
 export function verifyCrl(crlDer: Uint8Array, issuerCertDer: Uint8Array): boolean {
-  return crlSignedBy(decodeCrl(crlDer), decodeCertificate(issuerCertDer));
+  return guarded(() => crlSignedBy(decodeCrl(crlDer), decodeCertificate(issuerCertDer)));
 }
 
 /** Whether the CRL (of the certificate's issuer) lists the certificate's serial number. */
 export function isRevoked(certDer: Uint8Array, crlDer: Uint8Array): boolean {
-  return crlLists(decodeCrl(crlDer), decodeCertificate(certDer));
+  return guarded(() => crlLists(decodeCrl(crlDer), decodeCertificate(certDer)));
 }
 
 // ---- CMS SignedData ----
@@ -418,17 +445,17 @@ export function cmsVerify(options: CmsVerifyOptions): Promise<CmsVerifyResult> {
 
 /** Whether a SignedData carries no content. */
 export function cmsIsDetached(signatureDer: Uint8Array): boolean {
-  return cms.isDetached(signatureDer);
+  return guarded(() => cms.isDetached(signatureDer));
 }
 
 /** The content of an attached SignedData; throws for a detached one. */
 export function cmsContent(signatureDer: Uint8Array): Uint8Array {
-  return cms.signedContent(signatureDer);
+  return guarded(() => cms.signedContent(signatureDer));
 }
 
 /** The certificates carried in a SignedData. */
 export function cmsCertificates(signatureDer: Uint8Array): Uint8Array[] {
-  return cms.certificates(signatureDer);
+  return guarded(() => cms.certificates(signatureDer));
 }
 
 // ---- CMS EnvelopedData ----
@@ -445,7 +472,7 @@ export function cmsDecrypt(options: CmsDecryptOptions): Promise<Uint8Array> {
 
 /** The recipients named in an EnvelopedData. */
 export function cmsRecipients(envelopedDer: Uint8Array): CmsRecipient[] {
-  return envelope.recipients(envelopedDer);
+  return guarded(() => envelope.recipients(envelopedDer));
 }
 
 // ---- PKCS#12 ----
@@ -469,12 +496,12 @@ export function toPem(label: string, der: Uint8Array): string {
 
 /** Every PEM block of a text (e.g. a bundle of certificates). */
 export function pemDecodeAll(text: string): Array<{ label: string; der: Uint8Array }> {
-  return pemAll(text);
+  return guarded(() => pemAll(text));
 }
 
 /** DER from PEM text, bare Base64 text or DER bytes (given as bytes or as text). */
 export function fromPemOrBase64OrDer(input: Uint8Array | string): Uint8Array {
-  return fromAny(input);
+  return guarded(() => fromAny(input));
 }
 
 /** Base64 (no line breaks) of bytes. */
@@ -484,7 +511,7 @@ export function base64Encode(bytes: Uint8Array): string {
 
 /** Bytes of Base64 text; whitespace is skipped; throws on other characters. */
 export function base64Decode(text: string): Uint8Array {
-  return b64Decode(text);
+  return guarded(() => b64Decode(text));
 }
 
 /** Whether bytes look like Base64 or PEM text rather than DER. */

@@ -3,6 +3,8 @@
  * the 16-round MAC (imitovstavka), CryptoPro KEK diversification and key wrap (RFC 4357 6.3, 6.5).
  */
 
+import { GostError } from './errors';
+
 /** S-boxes: row r holds the substitution of the r-th 4-bit nibble (lowest first). */
 const SBOXES: Record<string, number[]> = {
   // id-tc26-gost-28147-param-Z
@@ -88,7 +90,7 @@ function sboxTables(paramSet: string): SboxTables {
   const cached = tableCache.get(paramSet);
   if (cached) return cached;
   const s = SBOXES[paramSet] as number[] | undefined;
-  if (!s) throw new Error(`Unsupported GOST 28147-89 parameter set ${paramSet}`);
+  if (!s) throw new GostError(`Unsupported GOST 28147-89 parameter set ${paramSet}`);
   const t: SboxTables = [
     new Int32Array(256),
     new Int32Array(256),
@@ -131,7 +133,7 @@ export class Gost89 {
   }
 
   setKey(key: Uint8Array): void {
-    if (key.length !== 32) throw new Error('GOST 28147-89 key must be 32 bytes');
+    if (key.length !== 32) throw new GostError('GOST 28147-89 key must be 32 bytes');
     for (let i = 0; i < 8; i++) {
       const w = readLE(key, 4 * i);
       this.k[i] = w;
@@ -182,7 +184,7 @@ export function ecb(
   decrypt: boolean,
   paramSet = PARAM_Z,
 ): Uint8Array {
-  if (data.length % 8) throw new Error('ECB data must be whole blocks');
+  if (data.length % 8) throw new GostError('ECB data must be whole blocks');
   const c = new Gost89(key, paramSet);
   const out = new Uint8Array(data.length);
   for (let i = 0; i < data.length; i += 8)
@@ -203,7 +205,7 @@ export function cfb(
   paramSet = PARAM_Z,
   meshing = true,
 ): Uint8Array {
-  if (iv.length !== 8) throw new Error('GOST 28147-89 IV must be 8 bytes');
+  if (iv.length !== 8) throw new GostError('GOST 28147-89 IV must be 8 bytes');
   const c = new Gost89(key, paramSet);
   const out = new Uint8Array(data.length);
   let r0 = readLE(iv, 0);
@@ -306,6 +308,6 @@ export function unwrapKeyCryptoPro(
   const check = imit(k, cek, ukm, paramSet);
   let diff = 0;
   for (let i = 0; i < 4; i++) diff |= check[i] ^ mac[i];
-  if (diff !== 0 || mac.length !== 4) throw new Error('Key unwrap failed: MAC mismatch');
+  if (diff !== 0 || mac.length !== 4) throw new GostError('Key unwrap failed: MAC mismatch');
   return cek;
 }

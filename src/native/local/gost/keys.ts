@@ -4,6 +4,7 @@
  * All random input comes from `crypto.getRandomValues`.
  */
 
+import { GostError } from './errors';
 import {
   type GostCurve,
   agree,
@@ -137,7 +138,7 @@ const CURVES: Record<string, GostCurve> = {
   [OID.tc26_512C]: TC_512C,
 };
 
-export class UnsupportedAlgorithmError extends Error {}
+export class UnsupportedAlgorithmError extends GostError {}
 
 function curveOf(paramSet: string): GostCurve {
   const c = CURVES[paramSet] as GostCurve | undefined;
@@ -169,7 +170,7 @@ export interface PrivateKey {
 /** Random bytes from `crypto.getRandomValues` (never anything weaker). */
 export function randomBytes(n: number): Uint8Array {
   const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (!c?.getRandomValues) throw new Error('crypto.getRandomValues is not available');
+  if (!c?.getRandomValues) throw new GostError('crypto.getRandomValues is not available');
   const out = new Uint8Array(n);
   for (let i = 0; i < n; i += 65536) c.getRandomValues(out.subarray(i, Math.min(n, i + 65536)));
   return out;
@@ -248,7 +249,7 @@ export function readSpki(node: Asn1): PublicKey {
   expectTag(bits, T.BIT_STRING, 'subjectPublicKey');
   const inner = contents(bits).subarray(1);
   const point = contents(expectTag(parseDer(inner), T.OCTET_STRING, 'public key'));
-  if (point.length !== a.bits / 4) throw new Error('Bad GOST public key length');
+  if (point.length !== a.bits / 4) throw new GostError('Bad GOST public key length');
   return { ...a, point: point.slice() };
 }
 
@@ -275,10 +276,10 @@ export function decodePkcs8(der: Uint8Array): PrivateKey {
     } else if (inner.tag === T.SEQUENCE) {
       const [masked] = seqOf(inner, 'masked key');
       d = unmask(contents(expectTag(masked, T.OCTET_STRING, 'masked key')), len, q);
-    } else throw new Error('Unknown GOST private key format');
+    } else throw new GostError('Unknown GOST private key format');
   }
   d %= q;
-  if (d === 0n) throw new Error('Invalid GOST private key');
+  if (d === 0n) throw new GostError('Invalid GOST private key');
   return { ...a, d: bigToLe(d, len) };
 }
 
@@ -311,9 +312,9 @@ export function generateKeys(
 }
 
 function secretOf(k: PrivateKey, curve: GostCurve): bigint {
-  if (k.d.length !== curve.bits / 8) throw new Error('Invalid GOST private key');
+  if (k.d.length !== curve.bits / 8) throw new GostError('Invalid GOST private key');
   const d = leToBig(k.d);
-  if (d <= 0n || d >= curve.params.q) throw new Error('Invalid GOST private key');
+  if (d <= 0n || d >= curve.params.q) throw new GostError('Invalid GOST private key');
   return d;
 }
 
@@ -385,7 +386,7 @@ export function verifyDigest(k: PublicKey, digest: Uint8Array, signature: Uint8A
 /** VKO GOST R 34.10-2012 with Streebog-256 (RFC 7836 4.3.1): the 32-byte shared KEK. */
 export function vko256(k: PrivateKey, peer: PublicKey, ukm: Uint8Array): Uint8Array {
   const curve = curveOf(k.paramSet);
-  if (curveOf(peer.paramSet) !== curve) throw new Error('Keys on different curves');
+  if (curveOf(peer.paramSet) !== curve) throw new GostError('Keys on different curves');
   const shared = agree(curve, secretOf(k, curve), pointOf(peer, curve), leToBig(ukm));
   return new Streebog(256).update(shared).digest();
 }

@@ -1,5 +1,6 @@
 /** Distinguished names: short names, DER encoding, the "CN=..., O=..." text form. */
 
+import { GostError } from './errors';
 import {
   type Asn1,
   type Der,
@@ -96,7 +97,7 @@ export function nameTypeOf(shortNameOrOid: string): string {
   const s = shortNameOrOid.trim();
   if (/^\d+(\.\d+)+$/.test(s)) return s;
   const o = SHORT_TO_OID[s.toUpperCase()] as string | undefined;
-  if (!o) throw new Error(`Unknown name attribute ${shortNameOrOid}`);
+  if (!o) throw new GostError(`Unknown name attribute ${shortNameOrOid}`);
   return o;
 }
 
@@ -154,7 +155,7 @@ export function parseNameText(text: string): Name {
     while (i < n && (text[i] === ' ' || text[i] === ',' || text[i] === '+')) i++;
     if (i >= n) break;
     const eq = text.indexOf('=', i);
-    if (eq < 0) throw new Error('Invalid name text');
+    if (eq < 0) throw new GostError('Invalid name text');
     const key = text.slice(i, eq).trim();
     i = eq + 1;
     let value = '';

@@ -5,6 +5,7 @@
  * 32 bytes of a 96-byte PBKDF2 output.
  */
 
+import { GostError } from './errors';
 import {
   type Asn1,
   type Der,
@@ -41,7 +42,7 @@ import { decodeCertificate } from './x509';
 
 export const INVALID_PASSWORD = 'Invalid PFX password';
 
-export class PfxError extends Error {}
+export class PfxError extends GostError {}
 
 const ITERATIONS = 2048;
 /** Refuses files that would keep the key derivation busy for minutes. */

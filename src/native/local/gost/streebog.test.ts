@@ -1,5 +1,14 @@
 import { fromHex, toHex } from './encoding';
-import { Streebog, hmacStreebog, pbkdf2Streebog, streebog256, streebog512 } from './streebog';
+import {
+  Streebog,
+  hmacStreebog,
+  pbkdf2Streebog,
+  streebog256,
+  streebog512,
+  allowStreebogWasm,
+} from './streebog';
+import { buildStreebogWasm, WASM_LAYOUT } from './streebogWasmBuild';
+import { STREEBOG_WASM, STREEBOG_WASM_LAYOUT } from './streebogWasmModule';
 
 const ascii = (s: string) => new TextEncoder().encode(s);
 // RFC 6986 examples M1 and M2.
@@ -8,7 +17,14 @@ const M2 = fromHex(
   'd1e520e2e5f2f0e82c20d1f2f0e8e1eee6e820e2edf3f6e82c20e2e5fef2fa20f120eceef0ff20f1f2f0e5ebe0ece820ede020f5f0e0e1f0fbff20efebfaeafb20c8e3eef0e5e2fb',
 );
 
-describe('Streebog', () => {
+afterEach(() => allowStreebogWasm(true));
+
+describe.each([
+  ['WebAssembly', true],
+  ['JavaScript', false],
+])('Streebog (%s core)', (_engine, wasm) => {
+  beforeEach(() => allowStreebogWasm(wasm));
+
   it.each([
     ['M1', 256, M1, '9d151eefd8590b89daa6ba6cb74af9275dd051026bb149a452fd84e5e57b5500'],
     ['M2', 256, M2, '9dd2fe4e90409e5da87f53976d7405b0c0cac628fc669a741d50063c557e8f50'],
@@ -47,5 +63,43 @@ describe('Streebog', () => {
     expect(toHex(pbkdf2Streebog(512, ascii('password'), ascii('salt'), 2, 64))).toBe(
       '5A585BAFDFBB6E8830D6D68AA3B43AC00D2E4AEBCE01C9B31C2CAED56F0236D4D34B2B8FBD2C4E89D54D46F50E47D45BBAC301571743119E8D3C42BA66D348DE',
     );
+  });
+});
+
+describe('the WebAssembly core', () => {
+  it('is the module its builder makes now', () => {
+    expect(Buffer.from(STREEBOG_WASM, 'base64').equals(Buffer.from(buildStreebogWasm()))).toBe(
+      true,
+    );
+    expect(STREEBOG_WASM_LAYOUT).toEqual(WASM_LAYOUT);
+  });
+
+  it("gives the JavaScript engine's digests for any length and any chunking", () => {
+    // Longer than the core's input area, so that big updates go through it in several rounds.
+    const data = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 2654435761) >>> 24);
+    const lengths = [0, 1, 63, 64, 65, 127, 128, 4096, 47_104, 47_105, 70_000];
+    for (const bits of [256, 512] as const) {
+      for (const n of lengths) {
+        const part = data.subarray(0, n);
+        allowStreebogWasm(false);
+        const js = toHex(new Streebog(bits).update(part).digest());
+        allowStreebogWasm(true);
+        expect(toHex(new Streebog(bits).update(part).digest())).toBe(js);
+        // Interleaved instances keep their own state.
+        const a = new Streebog(bits);
+        const b = new Streebog(bits);
+        for (let i = 0; i < n; i += 1000) {
+          a.update(part.subarray(i, i + 1000));
+          b.update(data.subarray(0, 10));
+        }
+        expect(toHex(a.digest())).toBe(js);
+      }
+    }
+    // A 512-bit counter carry: the sigma sum of all-ones blocks overflows its words.
+    const ones = new Uint8Array(64 * 5).fill(0xff);
+    allowStreebogWasm(false);
+    const js = toHex(streebog512(ones));
+    allowStreebogWasm(true);
+    expect(toHex(streebog512(ones))).toBe(js);
   });
 });

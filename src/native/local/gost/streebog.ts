@@ -1,10 +1,14 @@
 /**
- * GOST R 34.11-2012 (Streebog) 256 and 512, incremental, over Uint8Array, with precomputed
- * LPS tables and 32-bit lanes; HMAC (RFC 7836) and PBKDF2 on top of it.
+ * GOST R 34.11-2012 (Streebog) 256 and 512, incremental, over Uint8Array; HMAC (RFC 7836) and
+ * PBKDF2 on top of it. The compression runs in a small WebAssembly core (64-bit words) where the
+ * platform has WebAssembly, and otherwise (the phone's JavaScript engine) in JavaScript with
+ * precomputed LPS tables and 32-bit lanes; both give the same digests.
  */
 
+import { GostError } from './errors';
 import { base64DecodeBytes } from './encoding';
 import { STREEBOG_AX, STREEBOG_C } from './streebogTables';
+import { STREEBOG_WASM, STREEBOG_WASM_LAYOUT as W } from './streebogWasmModule';
 
 const asciiBytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const toInt32 = (b: Uint8Array) => {
@@ -125,6 +129,69 @@ function lpsx(
 
 const ZERO = new Int32Array(16);
 
+// ---- the WebAssembly core ----
+
+interface WasmCore {
+  mem8: Uint8Array;
+  mem32: Int32Array;
+  g(m: number, n: number): void;
+  add512(dst: number, src: number): void;
+  blocks(count: number): void;
+}
+
+/** The parts of the WebAssembly API used here (not every platform's typings have them). */
+interface WasmApi {
+  Module: new (bytes: Uint8Array) => object;
+  Instance: new (module: object, imports: object) => { exports: Record<string, unknown> };
+}
+
+let wasmCore: WasmCore | null | undefined;
+let wasmAllowed = true;
+
+/** Turns the WebAssembly core off (or on again): tests run both engines. */
+export function allowStreebogWasm(allowed: boolean): void {
+  wasmAllowed = allowed;
+}
+
+/** The loaded core, or null where there is no WebAssembly (then JavaScript does the work). */
+function wasm(): WasmCore | null {
+  if (!wasmAllowed) return null;
+  if (wasmCore !== undefined) return wasmCore;
+  wasmCore = null;
+  const api = (globalThis as { WebAssembly?: WasmApi }).WebAssembly;
+  if (!api) return null;
+  try {
+    const instance = new api.Instance(
+      new api.Module(base64DecodeBytes(asciiBytes(STREEBOG_WASM))),
+      {},
+    );
+    const e = instance.exports as {
+      memory: { buffer: ArrayBuffer };
+      g: WasmCore['g'];
+      add512: WasmCore['add512'];
+      blocks: WasmCore['blocks'];
+    };
+    const core: WasmCore = {
+      mem8: new Uint8Array(e.memory.buffer),
+      mem32: new Int32Array(e.memory.buffer),
+      g: e.g,
+      add512: e.add512,
+      blocks: e.blocks,
+    };
+    // The tables' words are little-endian halves of 64-bit words: the core's own layout.
+    const { lo, hi, c } = tables();
+    for (let i = 0; i < 2048; i++) {
+      core.mem32[W.tables / 4 + 2 * i] = lo[i];
+      core.mem32[W.tables / 4 + 2 * i + 1] = hi[i];
+    }
+    core.mem32.set(c, W.constants / 4);
+    wasmCore = core;
+  } catch {
+    // A platform that refuses the module keeps the JavaScript engine.
+  }
+  return wasmCore;
+}
+
 /** Incremental Streebog; `bits` is 256 or 512. */
 export class Streebog {
   private readonly h = new Int32Array(16);
@@ -176,6 +243,30 @@ export class Streebog {
     }
   }
 
+  /** Compresses `count` whole blocks of `src` from `o`, in the WebAssembly core when there is one. */
+  private blocks(src: Uint8Array, o: number, count: number): void {
+    const core = wasm();
+    if (!core) {
+      for (let i = 0; i < count; i++, o += 64) this.block(src, o);
+      return;
+    }
+    const { mem8, mem32 } = core;
+    mem32.set(this.h, W.h / 4);
+    mem32.set(this.n, W.n / 4);
+    mem32.set(this.sigma, W.sigma / 4);
+    mem32.fill(0, W.addend / 4, W.addend / 4 + 16);
+    mem32[W.addend / 4] = 512;
+    for (let done = 0; done < count;) {
+      const n = Math.min(W.inputBlocks, count - done);
+      mem8.set(src.subarray(o + done * 64, o + (done + n) * 64), W.input);
+      core.blocks(n);
+      done += n;
+    }
+    this.h.set(mem32.subarray(W.h / 4, W.h / 4 + 16));
+    this.n.set(mem32.subarray(W.n / 4, W.n / 4 + 16));
+    this.sigma.set(mem32.subarray(W.sigma / 4, W.sigma / 4 + 16));
+  }
+
   private block(src: Uint8Array, o: number): void {
     const m = this.m;
     for (let i = 0; i < 16; i++, o += 4)
@@ -198,7 +289,7 @@ export class Streebog {
   }
 
   update(data: Uint8Array): this {
-    if (this.done) throw new Error('Digest already finished');
+    if (this.done) throw new GostError('Digest already finished');
     let i = 0;
     const len = data.length;
     if (this.bufLen > 0) {
@@ -207,10 +298,14 @@ export class Streebog {
       this.bufLen += take;
       i = take;
       if (this.bufLen < 64) return this;
-      this.block(this.buf, 0);
+      this.blocks(this.buf, 0, 1);
       this.bufLen = 0;
     }
-    for (; i + 64 <= len; i += 64) this.block(data, i);
+    const whole = (len - i) >> 6;
+    if (whole > 0) {
+      this.blocks(data, i, whole);
+      i += whole * 64;
+    }
     if (i < len) {
       this.buf.set(data.subarray(i), 0);
       this.bufLen = len - i;
@@ -219,21 +314,38 @@ export class Streebog {
   }
 
   digest(): Uint8Array {
-    if (this.done) throw new Error('Digest already finished');
+    if (this.done) throw new GostError('Digest already finished');
     this.done = true;
     const b = new Uint8Array(64);
     b.set(this.buf.subarray(0, this.bufLen));
     b[this.bufLen] = 1;
-    const m = this.m;
-    for (let i = 0; i < 16; i++)
-      m[i] = b[4 * i] | (b[4 * i + 1] << 8) | (b[4 * i + 2] << 16) | (b[4 * i + 3] << 24);
-    this.g(this.n);
-    this.addBits(this.bufLen * 8);
-    Streebog.add(this.sigma, m);
-    m.set(this.n);
-    this.g(ZERO);
-    m.set(this.sigma);
-    this.g(ZERO);
+    const core = wasm();
+    if (core) {
+      const { mem8, mem32 } = core;
+      mem32.set(this.h, W.h / 4);
+      mem32.set(this.n, W.n / 4);
+      mem32.set(this.sigma, W.sigma / 4);
+      mem8.set(b, W.block);
+      core.g(W.block, W.n);
+      mem32.fill(0, W.addend / 4, W.addend / 4 + 16);
+      mem32[W.addend / 4] = this.bufLen * 8;
+      core.add512(W.n, W.addend);
+      core.add512(W.sigma, W.block);
+      core.g(W.n, W.zero);
+      core.g(W.sigma, W.zero);
+      this.h.set(mem32.subarray(W.h / 4, W.h / 4 + 16));
+    } else {
+      const m = this.m;
+      for (let i = 0; i < 16; i++)
+        m[i] = b[4 * i] | (b[4 * i + 1] << 8) | (b[4 * i + 2] << 16) | (b[4 * i + 3] << 24);
+      this.g(this.n);
+      this.addBits(this.bufLen * 8);
+      Streebog.add(this.sigma, m);
+      m.set(this.n);
+      this.g(ZERO);
+      m.set(this.sigma);
+      this.g(ZERO);
+    }
     const out = new Uint8Array(this.bits / 8);
     const from = this.bits === 256 ? 8 : 0;
     for (let i = 0; i < out.length / 4; i++) {

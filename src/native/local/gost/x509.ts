@@ -1,5 +1,6 @@
 /** X.509 certificates, PKCS#10 requests and CRLs signed with GOST R 34.10-2012; chain checks. */
 
+import { GostError } from './errors';
 import {
   type Asn1,
   Asn1Error,
@@ -119,7 +120,7 @@ function keyUsageBits(flags: KeyUsageFlag[]): Uint8Array {
   const b = [0, 0];
   for (const f of flags) {
     const n = KEY_USAGE_FLAGS.indexOf(f);
-    if (n < 0) throw new Error(`Unknown key usage ${f}`);
+    if (n < 0) throw new GostError(`Unknown key usage ${f}`);
     b[n >> 3] |= 0x80 >> (n & 7);
   }
   const len = b[1] ? 2 : 1;
@@ -254,7 +255,7 @@ export interface ParsedCertificate {
   ext: ParsedExtensions;
 }
 
-export class UnsupportedCertificateError extends Error {}
+export class UnsupportedCertificateError extends GostError {}
 
 /** Decodes the certificate structure; refuses v1 certificates. */
 export function decodeCertificate(der: Uint8Array): ParsedCertificate {
@@ -330,14 +331,14 @@ export function buildCertificate(o: BuildCertificate): Uint8Array {
     signer = decodePkcs8(o.issuer.privateKeyPkcs8);
     const issuerPub = readSpki(ic.spki);
     if (!equalBytes(issuerPub.point, publicKeyOf(signer).point))
-      throw new Error('The issuer key does not belong to the issuer certificate');
+      throw new GostError('The issuer key does not belong to the issuer certificate');
     issuerName = raw(ic.subject);
     authorityKeyId = ic.ext.subjectKeyId ? fromHex(ic.ext.subjectKeyId) : keyIdentifier(ic.spki);
   } else {
-    if (!o.selfKeyPkcs8) throw new Error('A self-signed certificate needs its key pair');
+    if (!o.selfKeyPkcs8) throw new GostError('A self-signed certificate needs its key pair');
     signer = decodePkcs8(o.selfKeyPkcs8);
     if (!equalBytes(decodeSpki(o.publicKeySpki).point, publicKeyOf(signer).point))
-      throw new Error('The key pair does not match the public key');
+      throw new GostError('The key pair does not match the public key');
     issuerName = encodeName(o.subject);
     authorityKeyId = keyIdentifier(spkiNode);
   }
@@ -345,7 +346,7 @@ export function buildCertificate(o: BuildCertificate): Uint8Array {
     o.pathLength !== undefined &&
     (!o.isCA || !Number.isSafeInteger(o.pathLength) || o.pathLength < 0)
   )
-    throw new Error('A path length belongs to a CA certificate and is a whole number');
+    throw new GostError('A path length belongs to a CA certificate and is a whole number');
   // End entities say cA FALSE outright (as OpenSSL's do), so that no verifier takes them for an issuer.
   const exts: Extension[] = [
     {
@@ -372,7 +373,8 @@ export function buildCertificate(o: BuildCertificate): Uint8Array {
   if (ku.length) exts.push(keyUsageExt(ku));
   if (o.extKeyUsage?.length) exts.push(extKeyUsageExt(o.extKeyUsage));
   for (const e of o.extensions ?? []) if (!exts.some((x) => x.oid === e.oid)) exts.push(e);
-  if (o.notAfter.getTime() < o.notBefore.getTime()) throw new Error('notAfter is before notBefore');
+  if (o.notAfter.getTime() < o.notBefore.getTime())
+    throw new GostError('notAfter is before notBefore');
   const tbs = encode(
     seq(
       ctx(0, uint(2)),
@@ -454,7 +456,7 @@ export interface BuildRequest {
 export function buildRequest(o: BuildRequest): Uint8Array {
   const key = decodePkcs8(o.privateKeyPkcs8);
   if (!equalBytes(decodeSpki(o.publicKeySpki).point, publicKeyOf(key).point))
-    throw new Error('The key pair does not match the public key');
+    throw new GostError('The key pair does not match the public key');
   const exts: Extension[] = [];
   if (o.keyUsage?.length) exts.push(keyUsageExt(o.keyUsage));
   if (o.extKeyUsage?.length) exts.push(extKeyUsageExt(o.extKeyUsage));
@@ -530,7 +532,7 @@ export function buildCrl(o: BuildCrl): Uint8Array {
   const ic = decodeCertificate(o.issuer.certDer);
   const key = decodePkcs8(o.issuer.privateKeyPkcs8);
   if (!equalBytes(readSpki(ic.spki).point, publicKeyOf(key).point))
-    throw new Error('The issuer key does not belong to the issuer certificate');
+    throw new GostError('The issuer key does not belong to the issuer certificate');
   const aki = ic.ext.subjectKeyId ? fromHex(ic.ext.subjectKeyId) : keyIdentifier(ic.spki);
   const exts: Der[] = [
     extension({
@@ -571,7 +573,7 @@ export function decodeCrl(der: Uint8Array): ParsedCrl {
   const root = parseDer(der);
   const [tbs, alg] = seqOf(root, 'CertificateList');
   const f = seqOf(tbs, 'TBSCertList');
-  let i = f[0].tag === T.INTEGER ? 1 : 0;
+  let i = f[0]?.tag === T.INTEGER ? 1 : 0;
   i++; // signature algorithm
   const issuer = expectTag(f[i++], T.SEQUENCE, 'issuer');
   const thisUpdate = readTime(f[i++]);

@@ -1,0 +1,109 @@
+// The browser preview under heavy work: adding and signing a 20 MB file in Chromium, with the
+// local native part in its worker. Prints the time to add the file, the time to sign it, and
+// the longest task of the page's main thread while signing (the browser's long-task timing).
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import net from 'node:net';
+
+import { chromium } from 'playwright-core';
+
+import { addAndSignLargeFile } from '../e2e/heavyWork';
+
+function findChromium(): string | null {
+  if (process.env.CHROMIUM) return existsSync(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+async function waitForPort(port: number, timeoutMs: number, gone: () => boolean): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if (gone()) throw new Error('The preview server stopped before it served the page');
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.once('error', () => {
+        socket.destroy();
+        resolve(false);
+      });
+    });
+    if (open) return;
+    if (Date.now() > until) throw new Error(`The preview did not start on port ${String(port)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('skipped: no Chromium (apt-get install -y chromium, or set CHROMIUM)');
+    return;
+  }
+  const port = process.env.PREVIEW_PORT ? Number(process.env.PREVIEW_PORT) : await freePort();
+  execFileSync('npx', ['vite', 'build', '--config', 'vite.config.mts', '--logLevel', 'error'], {
+    stdio: 'inherit',
+  });
+  const server = spawn(
+    'npx',
+    [
+      'vite',
+      'preview',
+      '--config',
+      'vite.config.mts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  let exited = false;
+  server.once('exit', () => {
+    exited = true;
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu'],
+  });
+  try {
+    await waitForPort(port, 30_000, () => exited);
+    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+    await page.goto(`http://127.0.0.1:${String(port)}/`);
+    const figures = await addAndSignLargeFile(page, 20);
+    console.log(`add a 20 MB file: ${String(figures.addMs)} ms (goal ≤ 1000 ms)`);
+    console.log(`sign it (in the worker): ${String(figures.signMs)} ms`);
+    console.log(
+      `longest main-thread task while signing: ${String(figures.longestTaskWhileSigningMs)} ms ` +
+        `(goal ≤ 100 ms; ${String(figures.longTasksWhileSigning)} tasks of 50 ms or more)`,
+    );
+  } finally {
+    await browser.close();
+    try {
+      if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}

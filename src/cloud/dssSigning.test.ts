@@ -1,0 +1,429 @@
+import type { CertInfo } from '../certificates/certInfo';
+import * as T from '../common/actionTypes';
+import { readFilesDir } from '../engine/fileActions';
+import {
+  fileFullName,
+  filesStore,
+  folderPath,
+  operationResultStore,
+  type IFile,
+  type IPromiseResult,
+} from '../engine/folders';
+import { directMultiOperation } from '../engine/pipelines';
+import { signFiles } from '../engine/signing';
+import { cmsSign, toPem } from '../native/local/gost/gost';
+import { fs } from '../platform/fs';
+import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
+import type { AppNavigation } from '../shell/navigation';
+import { createAppStore } from '../shell/store';
+import { MemoryStorage } from '../test/memoryStorage';
+import { testAccount, until } from '../test/dssAccounts';
+import { startTestDss, type TestDss } from '../test/dssServer';
+import { emptyFolder, fileBytes, folderNames, putFile } from '../test/folderFiles';
+import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
+import { createOpenSsl } from '../test/openssl';
+import { resetPlatformFakes } from '../test/platformFakes';
+import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
+import { takeToasts } from '../test/toasts';
+import { dssMFAUser, getPolicyDSS, setPinCodeForDssCert } from './dssAuthActions';
+import { installCertificateFromDSS, showCertificateFromDSS } from './dssCertificates';
+import type { signService } from './dssRecords';
+import { signDssFiles } from './dssSigning';
+
+let fx: NativeFixtures;
+let dss: TestDss;
+let recorded: RecordedStore;
+let navigation: AppNavigation & { navigate: jest.Mock };
+const ssl = createOpenSsl();
+const result = operationResultStore;
+
+beforeAll(async () => {
+  fx = await nativeFixtures();
+  dss = await startTestDss({ issuer: fx.root });
+  const free = { Issue: false, SignDocument: false, SignDocuments: false };
+  const mfa = { Issue: true, SignDocument: true, SignDocuments: true };
+  await dss.addUser({ login: 'free', policy: free, certificates: [{ cn: 'Облачный Иванов' }] });
+  await dss.addUser({ login: 'mfa', policy: mfa, certificates: [{ cn: 'Облачный Петров' }] });
+  await dss.addUser({
+    login: 'pin',
+    password: 'пароль-входа',
+    policy: free,
+    certificates: [{ cn: 'Облачный с ПИН', pin: '8642' }],
+  });
+  await dss.addUser({
+    login: 'pinmfa',
+    policy: mfa,
+    certificates: [{ cn: 'Облачный с ПИН и подтверждением', pin: '1357' }],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await dss.close();
+  ssl.cleanup();
+});
+
+beforeEach(async () => {
+  installFixtureNative(fx);
+  recorded = createRecordedStore();
+  navigation = { navigate: jest.fn(), dispatch: jest.fn() };
+  resetPlatformFakes();
+  takeToasts();
+  dss.approveAtPoll(1);
+  dss.answerWith(null);
+  dss.limitProcessed(null);
+  for (const folder of [filesStore, result]) await emptyFolder(folder);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const state = () => recorded.store.getState();
+
+/** Signs the login in, reads its policy and installs its certificate, as the screens do. */
+async function connect(login: string, apiVersion = 1, password = ''): Promise<CertInfo> {
+  const signedIn = await recorded.store.dispatch(dssMFAUser(testAccount(dss, login), password));
+  expect(signedIn.code).toBe(200);
+  let account: signService = signedIn.account;
+  if (apiVersion !== 1) {
+    account = { ...account, apiVersion };
+    recorded.store.dispatch({ type: T.DSS_SERVICE_AUTH_SUCCESS, payload: account });
+  }
+  await recorded.store.dispatch(getPolicyDSS(account, signedIn.token));
+  const listed = await showCertificateFromDSS(account, signedIn.token);
+  await recorded.store.dispatch(installCertificateFromDSS(listed, account, () => undefined, true));
+  const cert = state().certificates.certificates.find(
+    (c) => c.category === 'SERVICES' && c.dssUserID === account.id,
+  );
+  if (!cert) throw new Error('no cloud certificate');
+  return cert;
+}
+
+function profileWith(
+  cert: CertInfo,
+  overrides: Partial<OperationSettings> = {},
+): OperationSettings {
+  return { ...newOperationSettings('Облако', 1), signFiles: true, signCert: cert, ...overrides };
+}
+
+function localSignature(content: string, detached: boolean): Promise<Uint8Array> {
+  return cmsSign({
+    content: new TextEncoder().encode(content),
+    detached,
+    signerCertDer: fx.personal[0].der,
+    signerKeyPkcs8: fx.personal[0].key.privateKeyPkcs8,
+    signingTime: new Date(),
+  });
+}
+
+/** Moves the fake clock on in small steps until the work settles (HTTP runs in real time). */
+async function drive<R>(work: Promise<R>): Promise<R> {
+  let done = false;
+  let value: R | undefined;
+  void work.then((v) => {
+    value = v;
+    done = true;
+  });
+  for (let i = 0; i < 4000 && !done; i += 1) {
+    await jest.advanceTimersByTimeAsync(250);
+    for (let j = 0; j < 5 && !done; j += 1) await new Promise<void>((r) => setImmediate(r));
+  }
+  await until(() => done);
+  return value as R;
+}
+
+/** Runs the wizard's direct road over the given files with the profile. */
+async function wizardRun(files: Record<string, string | Uint8Array>, profile: OperationSettings) {
+  for (const [name, content] of Object.entries(files)) await putFile(filesStore, name, content);
+  await recorded.store.dispatch(readFilesDir(false));
+  await drive(
+    recorded.store.dispatch(directMultiOperation(state().filesDir.files, profile, navigation)),
+  );
+  await until(() => !state().operationStore.loading);
+}
+
+const at = (name: string) => `${folderPath(result)}/${name}`;
+
+/** OpenSSL's verdict and the number of signers of a signature file of the result folder. */
+async function openssl(name: string, document?: string): Promise<number> {
+  const bytes = await fileBytes(at(name));
+  const pem = bytes.subarray(0, 5).toString() === '-----';
+  ssl.write('root.pem', toPem('CERTIFICATE', fx.root.der));
+  ssl.write('check.sig', bytes);
+  if (document !== undefined) ssl.write('check.doc', await fileBytes(at(document)));
+  const inform = pem ? 'PEM' : 'DER';
+  const verified = ssl.run([
+    'cms', '-verify', '-binary', '-inform', inform, '-in', 'check.sig',
+    ...(document === undefined ? [] : ['-content', 'check.doc']),
+    '-CAfile', 'root.pem', '-out', 'check.out',
+  ]); // prettier-ignore
+  expect(verified.stderr).toContain('Verification successful');
+  const printed = ssl.ok(['cms', '-cmsout', '-print', '-inform', inform, '-in', 'check.sig']);
+  return printed.toString().match(/signatureAlgorithm:/g)?.length ?? 0;
+}
+
+const describeOpenSsl = ssl.available ? describe : describe.skip;
+if (!ssl.available) console.warn(`OpenSSL checks of the DSS signatures skipped: ${ssl.reason}`);
+
+describeOpenSsl('the direct road with a DSS certificate, checked by OpenSSL', () => {
+  it('signs and co-signs at version 1 without confirmation; the co-signature stays DER', async () => {
+    const cert = await connect('free');
+    const attached = await localSignature('отчёт', false);
+    await wizardRun(
+      { 'report.pdf': 'отчёт', 'report.pdf.sig': attached, 'notes.txt': 'заметки' },
+      profileWith(cert, { signEncoding: 'BASE64' }),
+    );
+    expect(await folderNames(result)).toEqual([
+      'notes.txt',
+      'notes.txt.sig',
+      'report(1).pdf.sig',
+      'report.pdf',
+      'report.pdf.sig',
+    ]);
+    expect(takeToasts()).toContain('Файлы подписаны');
+    expect((await fileBytes(at('report(1).pdf.sig'))).toString()).toMatch(
+      /^-----BEGIN CMS-----\n[A-Za-z0-9+/=]+\n-----END CMS-----$/,
+    );
+    expect(await openssl('report(1).pdf.sig')).toBe(1);
+    expect((await fileBytes(at('report.pdf.sig')))[0]).toBe(0x30);
+    expect(await openssl('report.pdf.sig')).toBe(2);
+    const journal = state().operationStore.journal.map((j) => [j.operationType, j.name, j.status]);
+    expect(journal).toEqual(
+      expect.arrayContaining([
+        ['sign', 'report(1).pdf', true],
+        ['cosign', 'report.pdf.sig', true],
+      ]),
+    );
+    // The co-signing group starts 3000 ms after the signing group has ended.
+    const signed = dss.calls.filter((c) => c.path.endsWith('/documents/packagesignature'));
+    const cosigned = dss.calls.filter((c) => c.path.endsWith('/rest/api/documents'));
+    expect(cosigned.at(-1)!.at - signed.at(-1)!.at).toBeGreaterThanOrEqual(3000);
+  });
+
+  it('asks for a confirmation per group at version 1 and signs detached', async () => {
+    const cert = await connect('mfa');
+    const detached = await localSignature('договор', true);
+    const before = dss.calls.length;
+    await wizardRun(
+      { 'a.txt': 'акт', 'c.txt': 'договор', 'c.txt.sig': detached },
+      profileWith(cert, { isDetached: true, signEncoding: 'DER' }),
+    );
+    const calls = dss.calls.slice(before);
+    expect(calls.filter((c) => c.path.endsWith('/transactions'))).toHaveLength(2);
+    expect(calls.filter((c) => c.body.includes('TransactionTokenId'))).toHaveLength(2);
+    // c.txt is the signed document of its detached signature: it is co-signed, not signed.
+    expect(await folderNames(result)).toEqual(['a.txt', 'a.txt.sig', 'c.txt', 'c.txt.sig']);
+    expect(await openssl('a.txt.sig', 'a.txt')).toBe(1);
+    expect(await openssl('c.txt.sig', 'c.txt')).toBe(2);
+    expect(state().dssResponse.confirmationEntities).toEqual([]);
+  });
+
+  it('signs at version 2 and fails only the group of a detached co-signature', async () => {
+    const cert = await connect('mfa', 2);
+    const detached = await localSignature('счёт', true);
+    const attached = await localSignature('акт', false);
+    await wizardRun(
+      { 'e.txt': 'счёт', 'e.txt.sig': detached, 'f.txt': 'накладная' },
+      profileWith(cert, { signEncoding: 'BASE64' }),
+    );
+    expect(await folderNames(result)).toEqual(['e.txt', 'e.txt.sig', 'f.txt', 'f.txt.sig']);
+    expect(await openssl('f.txt.sig')).toBe(1);
+    expect(new Uint8Array(await fileBytes(at('e.txt.sig')))).toEqual(detached);
+    expect(takeToasts()).toContain(
+      'Не удалось подписать 1 файл, остальные файлы успешно подписаны',
+    );
+    const entries = state().operationStore.journal.map((j) => [j.operationType, j.name, j.status]);
+    expect(entries).toContainEqual(['sign', 'f.txt', true]);
+    expect(entries.filter(([, name]) => name !== 'f.txt')).toEqual([]);
+
+    await emptyFolder(result);
+    await wizardRun({ 'd.txt.sig': attached }, profileWith(cert, { signEncoding: 'BASE64' }));
+    // At version 2 the service's download takes the profile's encoding.
+    expect((await fileBytes(at('d.txt.sig'))).toString()).toMatch(/^-----BEGIN CMS-----\n/);
+    expect(await openssl('d.txt.sig')).toBe(2);
+  });
+});
+
+/** Signs through the engine's signing step, as a run hands it over. */
+async function engineSign(files: IFile[], profile: OperationSettings): Promise<IPromiseResult[]> {
+  return drive(signFiles(files, files, profile, result, 'dss', '', recorded.store.dispatch));
+}
+
+describe('signDssFiles', () => {
+  it('gives two files and one failure in order when the package refuses the second of three', async () => {
+    const cert = await connect('free');
+    dss.failDocument('b.txt', 'Документ отклонён');
+    const files = [
+      await putFile(result, 'a.txt', 'a'),
+      await putFile(result, 'b.txt', 'b'),
+      await putFile(result, 'c.txt', 'c'),
+    ];
+    const results = await engineSign(files, profileWith(cert));
+    expect(results.map((r) => [r.result, r.src_file?.name, r.message])).toEqual([
+      [true, 'a', ''],
+      [false, 'b', 'Документ отклонён'],
+      [true, 'c', ''],
+    ]);
+    expect(await folderNames(result)).toEqual([
+      'a.txt',
+      'a.txt.sig',
+      'b.txt',
+      'c.txt',
+      'c.txt.sig',
+    ]);
+  });
+
+  it.each([
+    ['with', 'pinmfa', '1357', '{"Signature":{"PinCode":"1357"}}'],
+    ['without', 'mfa', '', '{}'],
+  ])('sends the confirmed signing request %s a key PIN', async (_with, login, pin, body) => {
+    const cert = await connect(login);
+    recorded.store.dispatch(setPinCodeForDssCert(pin));
+    const before = dss.calls.length;
+    const [signed] = await engineSign([await putFile(result, 'k.txt', 'k')], profileWith(cert));
+    expect(signed.result).toBe(true);
+    const calls = dss.calls.slice(before);
+    const transaction = JSON.parse(calls.find((c) => c.path.endsWith('/transactions'))!.body) as {
+      Parameters: Array<{ Name: string; Value: string }>;
+    };
+    expect(transaction.Parameters.find((p) => p.Name === 'PinCode')?.Value).toBe(pin);
+    expect(calls.find((c) => c.path.endsWith('/rest/api/documents'))?.body).toBe(body);
+    expect(state().pinCodeDSS.pinCode).toBe('');
+  });
+
+  it('signs with the profile it is handed, not the one in use', async () => {
+    const cert = await connect('free');
+    const doc = await putFile(result, 'x.txt', 'x');
+    const [signed] = await engineSign([doc], profileWith(cert, { isDetached: true }));
+    expect(signed).toMatchObject({ result: true, type: true });
+    expect(state().operationSettings.defaultSettings.isDetached).toBe(false);
+    const sent = JSON.parse(dss.calls.at(-1)!.body) as {
+      Signature: { Parameters: { IsDetached: boolean } };
+    };
+    expect(sent.Signature.Parameters.IsDetached).toBe(true);
+  });
+
+  it('reports each bad answer as a failure record, never a crash', async () => {
+    const cert = await connect('free');
+    const doc = await putFile(result, 'y.txt', 'y');
+    const cases: Array<[{ status: number; body: string }, string]> = [
+      [{ status: 200, body: 'not json' }, '{}'],
+      [{ status: 200, body: '{"Results":[]}' }, 'Получен некорректный ответ от сервера'],
+      [{ status: 500, body: 'oops' }, '"Неожиданный ответ, код: 500"'],
+      [{ status: 200, body: '""' }, 'Получен некорректный ответ от сервера'],
+    ];
+    for (const [answer, message] of cases) {
+      dss.answerWith((call) => (call.path.endsWith('/rest/api/documents') ? answer : undefined));
+      const [outcome] = await engineSign([doc], profileWith(cert));
+      expect(outcome).toMatchObject({ result: false, message });
+    }
+    expect(await folderNames(result)).toEqual(['y.txt']);
+  });
+
+  it('keeps the old signature byte for byte when the co-signature cannot be written', async () => {
+    const cert = await connect('free');
+    const old = await localSignature('z', false);
+    const sig = await putFile(result, 'z.txt.sig', old);
+    jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('No space left on device'));
+    const [outcome] = await engineSign([sig], profileWith(cert));
+    expect(outcome).toMatchObject({ result: false, message: 'No space left on device' });
+    expect(new Uint8Array(await fileBytes(at('z.txt.sig')))).toEqual(old);
+    expect(recorded.actions.some((a) => a.type === T.COSIGN_FILE_ERROR)).toBe(true);
+  });
+
+  it('tells an unresolvable host in Russian', async () => {
+    const cert = await connect('free');
+    const account = state().dss.dssList[0];
+    recorded.store.dispatch({
+      type: T.DSS_SERVICE_AUTH_SUCCESS,
+      payload: { ...account, dssUrl: 'https://dss.invalid/SignServer' },
+    });
+    const doc = await putFile(result, 'w.txt', 'w');
+    const [outcome] = await engineSign([doc], profileWith(cert));
+    expect(outcome).toMatchObject({
+      result: false,
+      message: '"Отсутствует интернет - соединение"',
+    });
+  });
+
+  it('reports two of three documents that a version 2 operation processed', async () => {
+    const cert = await connect('mfa', 2);
+    dss.limitProcessed(2);
+    const files = [
+      await putFile(result, 'p.txt', 'p'),
+      await putFile(result, 'q.txt', 'q'),
+      await putFile(result, 'r.txt', 'r'),
+    ];
+    const results = await engineSign(files, profileWith(cert));
+    expect(results.map((r) => [r.result, r.desc_file && fileFullName(r.desc_file)])).toEqual([
+      [true, 'p.txt.sig'],
+      [true, 'q.txt.sig'],
+    ]);
+  });
+
+  it('ends an empty run at once with no results', async () => {
+    const completion = jest.fn();
+    await recorded.store.dispatch(signDssFiles([], result, completion));
+    expect(completion).toHaveBeenCalledTimes(1);
+    expect(completion).toHaveBeenCalledWith([]);
+    expect(recorded.takeTypes().slice(-2)).toEqual([T.DSS_NEED_SET_PINCODE_CLEAR, T.SIGN_FILE_END]);
+  });
+});
+
+describe('secrets of a DSS run', () => {
+  it('leave no password, PIN or token in the saved state, the private files or the debug log', async () => {
+    const lines: string[] = [];
+    const sink = (...args: unknown[]) => lines.push(JSON.stringify(args));
+    const logger = {
+      log: sink,
+      info: sink,
+      warn: sink,
+      error: sink,
+      group: sink,
+      groupCollapsed: sink,
+      groupEnd: () => undefined,
+    };
+    const storage = new MemoryStorage();
+    const { store, persistor } = createAppStore({
+      storage,
+      logger: logger as Partial<Console> as Console,
+    });
+    const signedIn = await store.dispatch(dssMFAUser(testAccount(dss, 'pin'), 'пароль-входа'));
+    expect(signedIn.code).toBe(200);
+    await store.dispatch(getPolicyDSS(signedIn.account, signedIn.token));
+    const listed = await showCertificateFromDSS(signedIn.account, signedIn.token);
+    await store.dispatch(
+      installCertificateFromDSS(listed, signedIn.account, () => undefined, true),
+    );
+    const cert = store.getState().certificates.certificates.find((c) => c.category === 'SERVICES');
+    store.dispatch(setPinCodeForDssCert('8642'));
+    const doc = await putFile(result, 'secret.txt', 'документ');
+    const [signed] = await drive(
+      signFiles([doc], [doc], profileWith(cert!), result, 'dss', '', store.dispatch),
+    );
+    expect(signed.result).toBe(true);
+    expect(dss.calls.at(-1)!.body).toContain('8642');
+    await persistor.flush();
+
+    const secrets = ['пароль-входа', '8642', signedIn.token];
+    const privateFiles = async (path: string): Promise<string[]> => {
+      const entries = await fs.readDir(path).catch(() => []);
+      const texts = await Promise.all(
+        entries.map((e) =>
+          e.isDirectory ? privateFiles(e.path) : fs.readFile(e.path, 'utf8').then((t) => [t]),
+        ),
+      );
+      return texts.flat();
+    };
+    const saved = storage.allText();
+    const files = (await privateFiles(fs.privateRoot)).join('\n');
+    const log = lines.join('\n');
+    expect(saved).toContain(signedIn.account.id);
+    expect(log).toContain('POST_AUTHORIZATION_USER_DSS');
+    for (const secret of secrets) {
+      expect(saved).not.toContain(secret);
+      expect(files).not.toContain(secret);
+      expect(log).not.toContain(secret);
+    }
+  });
+});
