@@ -1,6 +1,7 @@
 import { installNativeEvents } from '../src/native/events';
 import { browserDownload } from '../src/native/local/download';
 import { createLocalExitManager } from '../src/native/local/localExitManager';
+import type { LocalAuthWrapper } from '../src/native/local/localMyDss';
 import { installNativeModules, type NativeModuleMap } from '../src/native/registry';
 import { connectNativeWorker } from '../src/native/worker/workerClient';
 import { setBrowserFileSystem } from '../src/platform/fs.web';
@@ -32,8 +33,16 @@ export async function startPreview(): Promise<void> {
   ]);
   setBrowserFileSystem(native.files);
   // Closing the app stays on the page, where its back handler is.
+  const auth = native.modules.AuthWrapper as unknown as LocalAuthWrapper;
   installNativeModules({
     ...(native.modules as unknown as Partial<NativeModuleMap>),
+    // The QR scanner is the page's own prompt; the worker has none.
+    AuthWrapper: {
+      ...auth,
+      scanQR: (_hint, callback) => {
+        auth.scannedQR(window.prompt('Текст QR-кода'), callback);
+      },
+    },
     ExitManager: createLocalExitManager(),
   });
   installNativeEvents(native.events);

@@ -86,8 +86,16 @@ export interface MyDssHooks {
   readonly signRequests: MyDssSignRequest[];
 }
 
+/**
+ * The stand-in's `AuthWrapper`: with `scannedQR`, by which a host that scans elsewhere (the
+ * preview's page, while the stand-in runs in its worker) hands over the scanned text.
+ */
+export interface LocalAuthWrapper extends AuthWrapperModule {
+  scannedQR(text: string | null, callback: MyDssCallback): void;
+}
+
 export interface MyDssModules {
-  AuthWrapper: AuthWrapperModule;
+  AuthWrapper: LocalAuthWrapper;
   PolicyWrapper: PolicyWrapperModule;
   SignWrapper: SignWrapperModule;
   DocsWrapper: DocsWrapperModule;
@@ -399,6 +407,13 @@ export function createLocalMyDss(
     });
   };
 
+  /** The answer of the scanner to the scanned text; no text is a cancel. */
+  const scanned = (text: string | null | undefined): Success => {
+    if (text === undefined || text === null || text === '') throw new MyDssFailure(MYDSS_CANCELLED);
+    if (text.toLowerCase() === 'verification') qrPending.clear();
+    return { message: 'QR scanned', data: text };
+  };
+
   const modules: MyDssModules = {
     CryptoProDssWrapper: {
       init(callback) {
@@ -467,14 +482,12 @@ export function createLocalMyDss(
         });
       },
       scanQR(_hint, callback) {
-        reply('AuthWrapper.scanQR', callback, () => {
-          const text = qrQueue.length > 0 ? qrQueue.shift() : options.promptQr?.();
-          if (text === undefined || text === null || text === '') {
-            throw new MyDssFailure(MYDSS_CANCELLED);
-          }
-          if (text.toLowerCase() === 'verification') qrPending.clear();
-          return { message: 'QR scanned', data: text };
-        });
+        reply('AuthWrapper.scanQR', callback, () =>
+          scanned(qrQueue.length > 0 ? qrQueue.shift() : options.promptQr?.()),
+        );
+      },
+      scannedQR(text, callback) {
+        reply('AuthWrapper.scanQR', callback, () => scanned(text));
       },
       setPassAuth(kid, _password, callback) {
         reply('AuthWrapper.setPassAuth', callback, () => {
