@@ -3,20 +3,12 @@
 // signatures, encrypt the archive). The difference is the app's own share of the time: its
 // checks, moves, records, free names, actions and reducers.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { emptyFolder, median, ms, nativeCall, writeFiles } from './support/benchRuns';
 import { installNodeApp } from './support/nodeApp';
 
 const FILES = 100;
 const FILE_BYTES = 1024;
 const ROUNDS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 export async function run(): Promise<void> {
   installNodeApp();
@@ -52,24 +44,11 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  async function writeFiles(folder: string): Promise<string[]> {
-    await fs.mkdir(folder);
-    for (const entry of await fs.readDir(folder)) await fs.unlink(entry.path);
-    const paths = Array.from({ length: FILES }, (_, i) => `${folder}/doc${String(i)}.txt`);
-    await Promise.all(paths.map((p) => fs.writeFile(p, content, 'base64')));
-    return paths;
-  }
-
-  const call = (start: (cb: (err: string | null) => void) => void) =>
-    new Promise<void>((resolve, reject) => {
-      start((err) => (err === null ? resolve() : reject(new Error(err))));
-    });
+  const writeDocs = (folder: string) => writeFiles(fs, folder, FILES, content);
 
   async function pipelineRound(): Promise<number> {
-    await writeFiles(folders.folderPath(folders.filesStore));
-    const result = folders.folderPath(folders.operationResultStore);
-    await fs.mkdir(result);
-    for (const entry of await fs.readDir(result)) await fs.unlink(entry.path);
+    await writeDocs(folders.folderPath(folders.filesStore));
+    await emptyFolder(fs, folders.folderPath(folders.operationResultStore));
     const store = createTestStore();
     await store.dispatch(readFilesDir(false));
     shownToasts.length = 0;
@@ -87,21 +66,21 @@ export async function run(): Promise<void> {
   }
 
   async function nativeRound(): Promise<number> {
-    const inputs = await writeFiles(`${fs.privateRoot}/bench-native`);
+    const inputs = await writeDocs(`${fs.privateRoot}/bench-native`);
     const start = process.hrtime.bigint();
     const signatures = inputs.map((p) => `${p}.sig`);
     await Promise.all(
       inputs.map((p, i) =>
-        call((cb) => {
+        nativeCall((cb) => {
           getNative('Sign').sign('', p, signatures[i], profile, cb);
         }),
       ),
     );
     const archive = `${fs.privateRoot}/bench-native/archive.zip`;
-    await call((cb) => {
+    await nativeCall((cb) => {
       getNative('Archive').zipFiles(signatures, archive, cb);
     });
-    await call((cb) => {
+    await nativeCall((cb) => {
       getNative('Encryption').encrypt(
         [cert.x509],
         archive,

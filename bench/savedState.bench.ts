@@ -6,21 +6,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import * as path from 'node:path';
 
+import { emptyFolder, median, ms, nativeCall, writeFiles } from './support/benchRuns';
 import { installNodeApp } from './support/nodeApp';
 
 const FILES = 100;
 const FILE_BYTES = 1024;
 const ROUNDS = 5;
 const PAGE_ROWS = 20;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 /** The phone's key-value storage is swapped for one in memory before the store loads. */
 function installMemoryStorage(): import('../src/test/memoryStorage').MemoryStorage {
@@ -135,24 +127,11 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  async function writeFiles(folder: string): Promise<string[]> {
-    await fs.mkdir(folder);
-    for (const entry of await fs.readDir(folder)) await fs.unlink(entry.path);
-    const paths = Array.from({ length: FILES }, (_, i) => `${folder}/doc${String(i)}.txt`);
-    await Promise.all(paths.map((p) => fs.writeFile(p, content, 'base64')));
-    return paths;
-  }
-
-  const call = (start: (cb: (err: string | null) => void) => void) =>
-    new Promise<void>((resolve, reject) => {
-      start((err) => (err === null ? resolve() : reject(new Error(err))));
-    });
+  const writeDocs = (folder: string) => writeFiles(fs, folder, FILES, content);
 
   async function appRound(): Promise<number> {
-    await writeFiles(folders.folderPath(folders.filesStore));
-    const result = folders.folderPath(folders.operationResultStore);
-    await fs.mkdir(result);
-    for (const entry of await fs.readDir(result)) await fs.unlink(entry.path);
+    await writeDocs(folders.folderPath(folders.filesStore));
+    await emptyFolder(fs, folders.folderPath(folders.operationResultStore));
     const made = createAppStore({ storage });
     await restored(made);
     await made.store.dispatch(readFilesDir(false));
@@ -172,11 +151,11 @@ export async function run(): Promise<void> {
   }
 
   async function nativeRound(): Promise<number> {
-    const inputs = await writeFiles(`${fs.privateRoot}/bench-native`);
+    const inputs = await writeDocs(`${fs.privateRoot}/bench-native`);
     const start = process.hrtime.bigint();
     await Promise.all(
       inputs.map((p) =>
-        call((cb) => {
+        nativeCall((cb) => {
           getNative('Sign').sign('', p, `${p}.sig`, profile, cb);
         }),
       ),
