@@ -30,8 +30,11 @@ async function launch(): Promise<Browser> {
 }
 
 /** Opens the preview at the given path (e.g. "" or "#gallery") in a fresh context. */
-export async function openPage(path = ''): Promise<OpenedPage> {
-  const context = await (await launch()).newContext({ viewport: { width: 412, height: 860 } });
+export async function openPage(
+  path = '',
+  viewport: { width: number; height: number } = { width: 412, height: 860 },
+): Promise<OpenedPage> {
+  const context = await (await launch()).newContext({ viewport, acceptDownloads: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -4,7 +4,8 @@
 // JS thread. Its files and stores are kept in the browser's database.
 import { createLocalNative } from '../src/native/local/localNative';
 import { keyValuePersistence } from '../src/native/local/persistence';
-import { serveNativeWorker } from '../src/native/worker/workerHost';
+import { serveNativeWorker, type NativeWorkerHost } from '../src/native/worker/workerHost';
+import { QR_PROMPT_TEXT } from '../src/native/local/localMyDss';
 import type { MessageEnd, WorkerMessage } from '../src/native/worker/messages';
 import { setBrowserFileSystem } from '../src/platform/fs.web';
 import { kvStorage } from '../src/platform/kvStorage.web';
@@ -34,6 +35,8 @@ async function start(): Promise<void> {
   // The last save of the stores, so that answers wait until it is kept.
   let saving: Promise<void> = Promise.resolve();
   const kept = keyValuePersistence(kvStorage);
+  // The worker has no dialogs: the SDK's QR scanner asks through the page's prompt.
+  let host: NativeWorkerHost | null = null;
   const { ctx, modules } = createLocalNative({
     persistent: true,
     persistence: {
@@ -47,8 +50,9 @@ async function start(): Promise<void> {
       const copy = bytes.slice();
       post({ t: 'download', name, bytes: copy }, [copy.buffer]);
     },
+    promptQr: () => host?.ask(QR_PROMPT_TEXT) ?? null,
   });
-  serveNativeWorker(scope, {
+  host = serveNativeWorker(scope, {
     modules: modules as unknown as Record<string, object>,
     events: ctx.events,
     files,

@@ -27,7 +27,10 @@ export async function startPreview(): Promise<void> {
     });
   });
   const native = await Promise.race([
-    connectNativeWorker(worker, { offerDownload: browserDownload }),
+    connectNativeWorker(worker, {
+      offerDownload: browserDownload,
+      ask: (text) => window.prompt(text),
+    }),
     failed,
   ]);
   setBrowserFileSystem(native.files);

@@ -291,6 +291,22 @@ describe('signDssFiles', () => {
     expect(state().pinCodeDSS.pinCode).toBe('');
   });
 
+  it('fails the group when the user refuses the confirmation', async () => {
+    const cert = await connect('mfa');
+    dss.approveAtPoll(null);
+    void until(() => dss.challenges().length > 0).then(() => {
+      dss.refuse(dss.challenges()[0].refId);
+    });
+    const doc = await putFile(result, 'n.txt', 'n');
+    const [outcome] = await engineSign([doc], profileWith(cert));
+    expect(outcome).toMatchObject({
+      result: false,
+      message: '"Ошибка при аутентификации, код: 200"',
+    });
+    expect(await folderNames(result)).toEqual(['n.txt']);
+    expect(state().dssResponse).toMatchObject({ confirmationEntities: [], loading: true });
+  });
+
   it('signs with the profile it is handed, not the one in use', async () => {
     const cert = await connect('free');
     const doc = await putFile(result, 'x.txt', 'x');

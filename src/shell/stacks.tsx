@@ -5,6 +5,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import {
   aboutRoutes,
@@ -27,6 +28,10 @@ export const stackScreenOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: true,
   gestureDirection: 'horizontal',
+  // In the browser a card that fills the whole page (the tab bar hidden) would otherwise take
+  // the height of its content and leave the scrolling to the page, which does not scroll: the
+  // card keeps the window's height, and the screen's own scroll view or list scrolls in it.
+  ...(Platform.OS === 'web' ? { headerMode: 'float' as const } : {}),
 };
 
 /** A request form opened for a portal's request cannot be swiped away. */

@@ -18,7 +18,7 @@ import {
   styles,
   swipeListViewStyle,
 } from '../common/styles/styles';
-import { changeSelectedItems } from '../common/texts';
+import { useSelection } from '../common/useSelection';
 import {
   addFileToDocumentDir,
   addOperationResultFilesToDocumentDir,
@@ -99,7 +99,7 @@ export function OperationResultMasterView(
   props: OperationResultMasterViewProps,
 ): React.JSX.Element {
   const { navigation, files, loading, dssLoading, confirmationEntities } = props;
-  const [selectedFilesKeys, setSelectedFilesKeys] = useState<string[]>([]);
+  const selection = useSelection(files, (file) => file.key);
   const [search, setSearch] = useState('');
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [shownChallenge, setShownChallenge] = useState<ShownChallenge>(EMPTY_CHALLENGE);
@@ -130,9 +130,7 @@ export function OperationResultMasterView(
     if (open !== dssConfirmationModal) setDssConfirmationModal(open);
   }, [confirmationEntities, shownChallenge, dssConfirmationModal]);
 
-  const selected = selectedFilesKeys
-    .map((key) => files.find((file) => file.key === key))
-    .filter((file): file is IFile => file !== undefined);
+  const selected = selection.items;
   const shown = files.filter((file) =>
     fileFullName(file).toUpperCase().includes(search.toUpperCase()),
   );
@@ -166,7 +164,7 @@ export function OperationResultMasterView(
 
   const onRowPress = (record: IFile) => {
     if (needsReverify(record)) props.verifySign(record, operationResultStore);
-    setSelectedFilesKeys((list) => changeSelectedItems([...list], record.key));
+    selection.toggle(record.key);
   };
 
   const renderBody = () => {
@@ -194,9 +192,7 @@ export function OperationResultMasterView(
               note={`${item.size} | ${getDate_Date(item.mtime)}`}
               img={iconSelect(item.verify, item.extension)}
               style={{
-                backgroundColor: selectedFilesKeys.includes(item.key)
-                  ? palette.selected
-                  : palette.white,
+                backgroundColor: selection.isSelected(item.key) ? palette.selected : palette.white,
               }}
               onPress={() => onRowPress(item)}
             />
@@ -233,9 +229,9 @@ export function OperationResultMasterView(
         setStateSearch={setSearch}
         iconRight={moreIsOpen ? pictures.headerPath.moreHor : pictures.headerPath.moreVert}
         iconRightStyle={headerStyles.rightImageMore}
-        iconRightOpacity={selectedFilesKeys.length === 0}
+        iconRightOpacity={selection.keys.length === 0}
         goRight={() => {
-          if (selectedFilesKeys.length > 0) setMoreIsOpen(true);
+          if (selection.keys.length > 0) setMoreIsOpen(true);
         }}
       />
       <ListItemTop

@@ -648,6 +648,24 @@ describe('server document mode', () => {
     expect(start).toHaveBeenLastCalledWith(portalLink('sign', '10'));
   });
 
+  it('ticks the access dialog’s checkbox from a tap on its title, and unticks it the same way', async () => {
+    jest.spyOn(portal, 'executeMorvantelDocsURI');
+    await renderApp();
+    act(() => recorded.store.dispatch(openUriInAppListener({ uri: portalLink('signandencrypt') })));
+    await settle();
+    const title = 'Больше не показывать диалог для этого сервиса';
+    expect(screen.getByRole('checkbox', { name: title })).not.toBeChecked();
+    fireEvent.press(screen.getByText(title));
+    await settle();
+    expect(screen.getByRole('checkbox', { name: title })).toBeChecked();
+    fireEvent.press(screen.getByText(title));
+    await settle();
+    expect(screen.getByRole('checkbox', { name: title })).not.toBeChecked();
+    // The dialog stayed open through both taps; unticked, "Разрешить" trusts nothing.
+    await pressText('Разрешить');
+    expect(state().trustedServices.trustedServices).toEqual([]);
+  });
+
   it('hands a certificates link of a trusted portal to the certificates screen', async () => {
     const start = jest.spyOn(portal, 'executeMorvantelDocsURI');
     await renderApp({

@@ -12,7 +12,7 @@ import type { LocalNativeHandle } from '../native/local/installLocalNative';
 import { getNative, resetNativeModules } from '../native/registry';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
 import { App } from '../shell/App';
-import { navigationRef } from '../shell/navigation';
+import { navigationRef, openWizard } from '../shell/navigation';
 import { emptyFolder, folderNames, putFile } from '../test/folderFiles';
 import {
   certRecord,
@@ -148,69 +148,82 @@ function holdSigning(): { release: () => void; held: () => number } {
 }
 
 describe('the results screen left while its run goes on', () => {
-  it('deletes no document, and the next run’s journal holds only its own rows', async () => {
-    const profile: OperationSettings = {
-      ...newOperationSettings('Всё сразу', 1),
-      signFiles: true,
-      archiveFiles: true,
-      encFiles: true,
-      signCert: certRecord(local, fx.personal[0]),
-      encCerts: [certRecord(local, fx.recipient, 'ADDRESSBOOK')],
-    };
-    await renderApp(profile);
-    const documents = { 'акт.txt': 'первый', 'счёт.txt': 'второй', 'договор.txt': 'третий' };
-    await wizardWith(documents);
-    const signing = holdSigning();
+  it.each([
+    ['back', () => navigationRef.goBack()],
+    // What an incoming link that asks for the wizard does from any screen (UriBox).
+    ['the wizard opened by a link', () => openWizard(navigationRef)],
+  ])(
+    '%s deletes no document, and the next run’s journal holds only its own rows',
+    async (_, leave) => {
+      const profile: OperationSettings = {
+        ...newOperationSettings('Всё сразу', 1),
+        signFiles: true,
+        archiveFiles: true,
+        encFiles: true,
+        signCert: certRecord(local, fx.personal[0]),
+        encCerts: [certRecord(local, fx.recipient, 'ADDRESSBOOK')],
+      };
+      await renderApp(profile);
+      const documents = { 'акт.txt': 'первый', 'счёт.txt': 'второй', 'договор.txt': 'третий' };
+      await wizardWith(documents);
+      const signing = holdSigning();
 
-    await runFromCentre();
-    await until(() => focusedPath().includes('OperationResultMaster'));
-    await until(() => signing.held() === 3);
-    // Back as soon as the results screen is open: the documents are in the result folder now.
-    expect((await folderNames(operationResultStore)).sort()).toEqual(Object.keys(documents).sort());
-    act(() => {
-      navigationRef.goBack();
-    });
-    await settle();
-    expect(focusedPath()).not.toContain('OperationResultMaster');
-    // Nothing is deleted while the run goes on.
-    expect((await folderNames(operationResultStore)).sort()).toEqual(Object.keys(documents).sort());
-    expect(state().operationStore.journal).toEqual([]);
+      await runFromCentre();
+      await until(() => focusedPath().includes('OperationResultMaster'));
+      await until(() => signing.held() === 3);
+      // Back as soon as the results screen is open: the documents are in the result folder now.
+      expect((await folderNames(operationResultStore)).sort()).toEqual(
+        Object.keys(documents).sort(),
+      );
+      act(() => {
+        leave();
+      });
+      await settle();
+      expect(focusedPath()).not.toContain('OperationResultMaster');
+      // Nothing is deleted while the run goes on.
+      expect((await folderNames(operationResultStore)).sort()).toEqual(
+        Object.keys(documents).sort(),
+      );
+      expect(state().operationStore.journal).toEqual([]);
 
-    signing.release();
-    await until(() => currentRunId() === null);
-    await until(async () => (await namesIn(filesStore))?.length === 3);
-    // The user's documents are back in the working folder, as they were; the run's products
-    // are gone with its results, and its late answers entered no list.
-    expect((await folderNames(filesStore)).sort()).toEqual(Object.keys(documents).sort());
-    await until(async () => (await namesIn(operationResultStore))?.length === 0);
-    await until(() => state().filesDir.files.length === 3);
-    expect(state().filesDir.files.map(fileFullName).sort()).toEqual(Object.keys(documents).sort());
-    expect(state().operationStore.journal).toEqual([]);
-    expect(state().operationStore.files).toEqual([]);
-    // The global journal keeps what the run did.
-    expect(state().journal.count).toBeGreaterThan(0);
+      signing.release();
+      await until(() => currentRunId() === null);
+      await until(async () => (await namesIn(filesStore))?.length === 3);
+      // The user's documents are back in the working folder, as they were; the run's products
+      // are gone with its results, and its late answers entered no list.
+      expect((await folderNames(filesStore)).sort()).toEqual(Object.keys(documents).sort());
+      await until(async () => (await namesIn(operationResultStore))?.length === 0);
+      await until(() => state().filesDir.files.length === 3);
+      expect(state().filesDir.files.map(fileFullName).sort()).toEqual(
+        Object.keys(documents).sort(),
+      );
+      expect(state().operationStore.journal).toEqual([]);
+      expect(state().operationStore.files).toEqual([]);
+      // The global journal keeps what the run did.
+      expect(state().journal.count).toBeGreaterThan(0);
 
-    // The next run: its journal begins with its own rows only.
-    jest.restoreAllMocks();
-    act(() =>
-      recorded.store.dispatch({
-        type: T.UPDATE_DEFAULT_SETTINGS,
-        payload: { ...profile, archiveFiles: false, encFiles: false },
-      }),
-    );
-    await runFromCentre();
-    await until(() => focusedPath().includes('OperationResultMaster'));
-    await until(
-      () => !state().operationStore.loading && state().operationStore.journal.length === 3,
-    );
-    await settle();
-    const entries = state().operationStore.journal;
-    expect(entries.every((e) => e.status)).toBe(true);
-    expect(entries.map((e) => e.name).sort()).toEqual(Object.keys(documents).sort());
-    fireEvent.press(screen.getByTestId('list-item-right'));
-    await settle();
-    expect(screen.queryByText(RUN_FAILED_TEXT)).toBeNull();
-  });
+      // The next run: its journal begins with its own rows only.
+      jest.restoreAllMocks();
+      act(() =>
+        recorded.store.dispatch({
+          type: T.UPDATE_DEFAULT_SETTINGS,
+          payload: { ...profile, archiveFiles: false, encFiles: false },
+        }),
+      );
+      await runFromCentre();
+      await until(() => focusedPath().includes('OperationResultMaster'));
+      await until(
+        () => !state().operationStore.loading && state().operationStore.journal.length === 3,
+      );
+      await settle();
+      const entries = state().operationStore.journal;
+      expect(entries.every((e) => e.status)).toBe(true);
+      expect(entries.map((e) => e.name).sort()).toEqual(Object.keys(documents).sort());
+      fireEvent.press(screen.getByTestId('list-item-right'));
+      await settle();
+      expect(screen.queryByText(RUN_FAILED_TEXT)).toBeNull();
+    },
+  );
 });
 
 describe('operationStore', () => {

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import * as T from '../../common/actionTypes';
 import { journalLog } from '../../journal/journalReducer';
+import { getNative } from '../../native/registry';
 import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { AppStore } from '../../shell/store';
 import { renderCloudStack, type CloudStack } from '../../test/cloudStack';
-import { testAccount } from '../../test/dssAccounts';
+import { testAccount, until } from '../../test/dssAccounts';
 import { startTestDss, type TestDss } from '../../test/dssServer';
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../../test/localNative';
 import { createTestStore, type PreloadedState } from '../../test/testStore';
@@ -312,6 +313,77 @@ describe('the DSS password dialog', () => {
     const params = stack.top().params as { signService: signService; token: string };
     expect(params.signService.id).toBe(guarded.id);
     expect(params.token).not.toBe('');
+  });
+});
+
+describe('DSS accounts on the services list', () => {
+  async function openList(account: signService) {
+    store = createTestStore({ dss: { dssList: [account] } });
+    stack = await renderCloudStack(store, SCREENS, [['DSSSignService']]);
+    fireEvent.press(within(screen.getByTestId(`service-${account.id}`)).getByText(account.name));
+    fireEvent.press(screen.getByTestId('header-right'));
+    await stack.settle(10);
+  }
+
+  async function sheetRow(title: string) {
+    fireEvent.press(within(screen.getByTestId('actions-sheet')).getByText(title));
+    await stack.settle(10);
+  }
+
+  it('an account that needs no password opens its certificates 100 ms after the sign-in', async () => {
+    const plain = testAccount(dss, 'plain', 'Без пароля');
+    await openList(plain);
+    const signIn = jest.spyOn(getNative('DSSService'), 'authorizationOnDSS');
+    fireEvent.press(
+      within(screen.getByTestId('actions-sheet')).getByText('Установленные сертификаты'),
+    );
+    expect(screen.getByTestId('loader')).toBeOnTheScreen();
+    // Real time only: the fake clock stands still until the sign-in has answered.
+    await act(() => until(() => store.getState().policyDSS.entities.length === 1));
+    expect(stack.top().name).toBe('DSSSignService');
+    await act(() => jest.advanceTimersByTimeAsync(90));
+    expect(stack.top().name).toBe('DSSSignService');
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    await stack.settle();
+    expect(stack.top().name).toBe('DSSCertificates');
+    const params = stack.top().params as { signService: signService; token: string };
+    expect(params.signService.id).toBe(plain.id);
+    expect(params.token).not.toBe('');
+    expect(signIn.mock.calls[0][2]).toBe('');
+  });
+
+  it('three wrong passwords on the list end with the code and an emptied dialog', async () => {
+    const guarded = testAccount(dss, 'guarded', 'Защищённый');
+    await openList(guarded);
+    await sheetRow('Установленные сертификаты');
+    await stack.until(() => screen.queryByTestId('loader') === null);
+    await stack.settle(400);
+    for (const password of ['раз', 'два', 'три']) {
+      fireEvent.changeText(screen.getByPlaceholderText('Введите пароль'), password);
+      fireEvent.press(screen.getByText('Продолжить'));
+      await stack.settle(10);
+      await stack.until(() => screen.queryByTestId('loader') === null);
+      await stack.settle(400);
+    }
+    expect(takeToasts()).toEqual(['Превышено число попыток, код ошибки: 401']);
+    expect(screen.queryByText('Введите пароль для доступа к сервису DSS')).toBeNull();
+    expect(stack.top().name).toBe('DSSSignService');
+  });
+
+  it('deletes an account with its policy after the question', async () => {
+    const plain = testAccount(dss, 'plain', 'Удаляемый');
+    store = createTestStore({
+      dss: { dssList: [plain] },
+      policyDSS: { entities: [{ id: plain.id, policy: [] }] },
+    });
+    stack = await renderCloudStack(store, SCREENS, [['DSSSignService']]);
+    fireEvent.press(screen.getByTestId(`swipe-delete-${plain.id}`));
+    await stack.settle(10);
+    fireEvent.press(screen.getByText('Да'));
+    await stack.settle(10);
+    expect(accounts()).toEqual([]);
+    expect(store.getState().policyDSS.entities).toEqual([]);
+    expect(journalNames()).toContain('Удаляемый');
   });
 });
 

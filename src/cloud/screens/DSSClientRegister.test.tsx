@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Dropdown } from '../../common/kit/dropdownComponent';
 import * as T from '../../common/actionTypes';
 import { installLocalNative, type LocalNativeHandle } from '../../native/local/installLocalNative';
-import { resetNativeModules } from '../../native/registry';
+import { getNative, resetNativeModules } from '../../native/registry';
 import type { AppStore } from '../../shell/store';
 import { renderCloudStack, type CloudStack } from '../../test/cloudStack';
 import { createTestStore } from '../../test/testStore';
@@ -111,6 +111,18 @@ describe('DSSClientRegister', () => {
       expect((stack.top().params?.user as { name: string }).name).toBe('Мой ключ');
     },
   );
+
+  it('the background password goes to the SDK only, never into the store', async () => {
+    await openForm(true);
+    const init = jest.spyOn(getNative('AuthWrapper'), 'init');
+    type('Имя ключа', 'С паролем');
+    type('Пароль для фонового режима выполнения', 'фоновый-секрет');
+    type('Подтверждение пароля', 'фоновый-секрет');
+    await submit();
+    await stack.until(() => stack.top().name === 'DSSCertificates');
+    expect(init.mock.calls[0][8]).toBe('фоновый-секрет');
+    expect(JSON.stringify(store.getState())).not.toContain('фоновый-секрет');
+  });
 
   it('QR mode shows only its rows and sends the activation code with the key name', async () => {
     await openForm(false);

@@ -27,6 +27,9 @@ import { decodeStructure, encodeCms, errorText } from './operation';
 export const MYDSS_QR_NOT_LOADED = 'qr - код не загружен в оперативную память';
 /** The SDK's text when the user cancels. */
 export const MYDSS_CANCELLED = 'Операция отменена';
+
+/** What the preview asks for in place of a scanned QR code. */
+export const QR_PROMPT_TEXT = 'Текст QR-кода';
 /** The list answer's message on success. */
 export const MYDSS_AUTH_LIST_GET = 'Auth list get';
 /** The service of registrations made from a QR code's activation code. */
@@ -99,7 +102,7 @@ export interface MyDssOptions {
   /** The issuer of the cloud certificates; without one the stand-in makes its own CA. */
   cloudIssuer?: Issuer;
   /** Asks the user for a scanned text when no test queued one (the browser preview). */
-  promptQr?: () => string | null;
+  promptQr?: () => string | null | Promise<string | null>;
   /** Queues one operation to confirm at the first verification (the browser preview). */
   demoOperation?: boolean;
 }
@@ -467,8 +470,8 @@ export function createLocalMyDss(
         });
       },
       scanQR(_hint, callback) {
-        reply('AuthWrapper.scanQR', callback, () => {
-          const text = qrQueue.length > 0 ? qrQueue.shift() : options.promptQr?.();
+        reply('AuthWrapper.scanQR', callback, async () => {
+          const text = qrQueue.length > 0 ? qrQueue.shift() : await options.promptQr?.();
           if (text === undefined || text === null || text === '') {
             throw new MyDssFailure(MYDSS_CANCELLED);
           }

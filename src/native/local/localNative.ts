@@ -24,6 +24,7 @@ import { createLocalMain } from './localMain';
 import { createLocalMorvantelDocsService } from './localMorvantelDocsService';
 import {
   createLocalMyDss,
+  QR_PROMPT_TEXT,
   type MyDssHooks,
   type MyDssModules,
   type MyDssOptions,
@@ -63,7 +64,7 @@ function withPreviewDefaults(options: LocalNativeOptions): LocalNativeOptions {
 /** The browser's own prompt stands in for the SDK's QR scanner in the preview. */
 function browserPrompt(): string | null {
   const prompt = (globalThis as { prompt?: (text: string) => string | null }).prompt;
-  return typeof prompt === 'function' ? prompt('Текст QR-кода') : null;
+  return typeof prompt === 'function' ? prompt(QR_PROMPT_TEXT) : null;
 }
 
 /** The local modules that do the native part's work (all but closing the app). */

@@ -15,7 +15,9 @@ export type PageMessage =
       /** Places in `args` that held callbacks (sent as null). */
       callbacks: number[];
     }
-  | { t: 'fs'; id: number; method: FileMethod; args: unknown[] };
+  | { t: 'fs'; id: number; method: FileMethod; args: unknown[] }
+  /** The user's answer to a question the worker asked (null: none given). */
+  | { t: 'answer'; id: number; value: string | null };
 
 export type WorkerMessage =
   /** The local part is ready: its modules and their operations. */
@@ -24,7 +26,9 @@ export type WorkerMessage =
   | { t: 'return'; id: number; ok: true; value: unknown }
   | { t: 'return'; id: number; ok: false; error: string }
   | { t: 'event'; name: NativeEventName; payload: unknown }
-  | { t: 'download'; name: string; bytes: Uint8Array };
+  | { t: 'download'; name: string; bytes: Uint8Array }
+  /** A question for the user that only the page can ask (the worker has no dialogs). */
+  | { t: 'ask'; id: number; text: string };
 
 /** The file operations the page asks of the worker's file system. */
 export type FileMethod =

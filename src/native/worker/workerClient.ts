@@ -24,6 +24,8 @@ export interface NativeWorkerClient {
 export interface NativeWorkerClientOptions {
   /** Offers a file the native part shares to the user (the page downloads it). */
   offerDownload?: (name: string, bytes: Uint8Array) => void;
+  /** Asks the user a question of the worker's; without it every question goes unanswered. */
+  ask?: (text: string) => string | null;
 }
 
 /**
@@ -144,6 +146,16 @@ export function connectNativeWorker(
         case 'download':
           options.offerDownload?.(message.name, message.bytes);
           break;
+        case 'ask': {
+          let value: string | null = null;
+          try {
+            value = options.ask?.(message.text) ?? null;
+          } catch {
+            // A dialog that cannot open counts as no answer.
+          }
+          end.postMessage({ t: 'answer', id: message.id, value } satisfies PageMessage);
+          break;
+        }
       }
     });
   });

@@ -56,7 +56,12 @@ function operationsOf(module: object): string[] {
  * callbacks, file operations and events. A thin transport: the modules do the work as they do
  * in-process, here away from the page's main thread.
  */
-export function serveNativeWorker(end: MessageEnd, options: WorkerHostOptions): void {
+export interface NativeWorkerHost {
+  /** Asks the user through the page; settles with the answer, null when none was given. */
+  ask(text: string): Promise<string | null>;
+}
+
+export function serveNativeWorker(end: MessageEnd, options: WorkerHostOptions): NativeWorkerHost {
   const kept = options.kept ?? (() => Promise.resolve());
   const post = (message: WorkerMessage, transfer: Transferable[] = []) =>
     end.postMessage(message, transfer);
@@ -120,10 +125,18 @@ export function serveNativeWorker(end: MessageEnd, options: WorkerHostOptions): 
     }
   };
 
+  let nextQuestion = 0;
+  const questions = new Map<number, (value: string | null) => void>();
+
   end.addEventListener('message', (event: MessageEvent) => {
     const message = event.data as PageMessage;
     if (message.t === 'call') call(message);
     else if (message.t === 'fs') void file(message);
+    else if (message.t === 'answer') {
+      const answer = questions.get(message.id);
+      questions.delete(message.id);
+      answer?.(typeof message.value === 'string' ? message.value : null);
+    }
   });
   // The page starts the app once the stores are back (each operation waits for them anyway).
   void options.ready.then(() => {
@@ -133,4 +146,12 @@ export function serveNativeWorker(end: MessageEnd, options: WorkerHostOptions): 
     }
     post({ t: 'hello', modules });
   });
+  return {
+    ask: (text) =>
+      new Promise((resolve) => {
+        nextQuestion += 1;
+        questions.set(nextQuestion, resolve);
+        post({ t: 'ask', id: nextQuestion, text });
+      }),
+  };
 }

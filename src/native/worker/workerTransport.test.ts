@@ -175,4 +175,38 @@ describe('the native worker channel', () => {
     await expect(page.unlink(`${dir}/none`)).rejects.toThrow('File does not exist');
     await expect(page.readFile(`${dir}/none`, 'utf8')).rejects.toThrow('ENOENT');
   });
+
+  it('asks the page the questions the worker cannot ask itself', async () => {
+    const hosts: Array<ReturnType<typeof serveNativeWorker>> = [];
+    const joined = async (ask?: (text: string) => string | null) => {
+      const { port1, port2 } = new MessageChannel();
+      ports.push(port1, port2);
+      hosts.push(
+        serveNativeWorker(port1 as unknown as MessageEnd, {
+          modules: {},
+          events: new LocalEventEmitter(),
+          files: fs,
+          ready: Promise.resolve(),
+        }),
+      );
+      const client = connectNativeWorker(port2 as unknown as MessageEnd, { ask });
+      port1.start();
+      port2.start();
+      await client;
+      return hosts[hosts.length - 1];
+    };
+    const asked: string[] = [];
+    const answering = await joined((text) => {
+      asked.push(text);
+      return 'KINIT;demo';
+    });
+    await expect(answering.ask('Текст QR-кода')).resolves.toBe('KINIT;demo');
+    expect(asked).toEqual(['Текст QR-кода']);
+    // No dialog on the page, or one that fails: the question goes unanswered.
+    await expect((await joined()).ask('Текст QR-кода')).resolves.toBeNull();
+    const failing = await joined(() => {
+      throw new Error('no dialogs here');
+    });
+    await expect(failing.ask('Текст QR-кода')).resolves.toBeNull();
+  });
 });

@@ -7,7 +7,7 @@ import { Headers } from '../../common/kit/Headers';
 import { WarningModal } from '../../common/kit/WarningModal';
 import { pictures } from '../../common/pictures/pictures';
 import { styles } from '../../common/styles/styles';
-import { changeSelectedItems } from '../../common/texts';
+import { useSelection } from '../../common/useSelection';
 import { showToast } from '../../common/toasts';
 import type { ScreenProps } from '../../shell/navigation';
 import { CertPickerRows } from '../components/CertPickerRows';
@@ -37,14 +37,14 @@ export function OtherCertListForMasterScreen(
   const { navigation, route, certificates, isFetching } = props;
   const params = (route.params ?? {}) as OtherCertPickerParams;
   const [search, setSearch] = useState('');
-  const [selected, setSelected] = useState<Key[]>([]);
   const [waiting, setWaiting] = useState<CertInfo[]>([]);
   const [warning, setWarning] = useState(false);
   const handed = useRef(false);
 
-  const rows = certificates.filter(
-    (cert) => inCategories(cert, RECIPIENT_CATEGORIES) && matchesSearch(cert, search),
-  );
+  const recipients = certificates.filter((cert) => inCategories(cert, RECIPIENT_CATEGORIES));
+  const rows = recipients.filter((cert) => matchesSearch(cert, search));
+  const selection = useSelection(recipients, (cert): Key => cert.key);
+  const selected = selection.keys;
 
   const handBack = (chosen: CertInfo[]) => {
     if (handed.current) return;
@@ -59,9 +59,7 @@ export function OtherCertListForMasterScreen(
       return;
     }
     if (params.from !== 'SettingsProperties') return;
-    const chosen = selected
-      .map((key) => certificates.find((cert) => cert.key === key))
-      .filter((cert): cert is CertInfo => cert !== undefined);
+    const chosen = selection.items;
     if (chosen.some((cert) => !hasBuiltChain(cert))) {
       setWaiting(chosen);
       setWarning(true);
@@ -93,8 +91,8 @@ export function OtherCertListForMasterScreen(
         extraData={selected}
         row={(item) => ({
           img: hasBuiltChain(item) ? pictures.certStatus.ok : pictures.certStatus.bad,
-          selected: selected.includes(item.key),
-          onPress: () => setSelected((list) => changeSelectedItems([...list], item.key)),
+          selected: selection.isSelected(item.key),
+          onPress: () => selection.toggle(item.key),
         })}
       />
       <WarningModal

@@ -14,7 +14,7 @@ import { TextInputModalTemplate } from '../../common/kit/TextInputModalTemplate'
 import { iconSelect } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
 import { headerStyles, palette, styles } from '../../common/styles/styles';
-import { changeSelectedItems } from '../../common/texts';
+import { useSelection } from '../../common/useSelection';
 import {
   copyFilesFromDocsToFileDir,
   deleteFiles,
@@ -54,7 +54,7 @@ const rowKey = (file: IFile): string => file.key;
 /** The files kept in the Documents folder, with their search, selection and actions. */
 export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
   const { navigation, files, isFetching } = props;
-  const [selectedFilesKeys, setSelectedFilesKeys] = useState<string[]>([]);
+  const selection = useSelection(files, (file) => file.key);
   const [search, setSearch] = useState('');
   const [moreIsOpen, setMoreIsOpen] = useState(false);
   const [isOpen, setIsOpen] = useState(false);
@@ -71,7 +71,7 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
     [],
   );
 
-  const selected = files.filter((file) => selectedFilesKeys.includes(file.key));
+  const selected = files.filter((file) => selection.isSelected(file.key));
   const shown = files.filter((file) => matchesSearch(fileFullName(file), search));
   const bodyText = listBodyText(files.length, shown.length, search, NO_DOCUMENTS_TEXT);
 
@@ -96,7 +96,7 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
 
   const tapRow = (file: IFile) => {
     if (needsReverify(file)) void props.verifySign(file, documentsStore);
-    setSelectedFilesKeys((keys) => changeSelectedItems([...keys], file.key));
+    selection.toggle(file.key);
   };
 
   const copyRow: SheetRow = {
@@ -128,7 +128,7 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
     img: pictures.fileButtonImage.select,
     onPress: () => {
       // Every file of the folder, also those the search hides.
-      setSelectedFilesKeys(files.map(rowKey));
+      selection.set(files.map(rowKey));
       closeSheet();
     },
   };
@@ -136,7 +136,7 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
     title: 'Снять выделение',
     img: pictures.fileButtonImage.unselect,
     onPress: () => {
-      setSelectedFilesKeys([]);
+      selection.clear();
       closeSheet();
     },
   };
@@ -179,7 +179,6 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
   }
 
   const several = deletedFiles.length > 1;
-  const selectedKeys = new Set(selectedFilesKeys);
 
   return (
     <UriBox navigation={navigation}>
@@ -211,7 +210,9 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
                   note={`${item.size} | ${getDate_Date(item.mtime)}`}
                   img={iconSelect(item.verify, item.extension)}
                   style={{
-                    backgroundColor: selectedKeys.has(item.key) ? palette.selected : palette.white,
+                    backgroundColor: selection.isSelected(item.key)
+                      ? palette.selected
+                      : palette.white,
                   }}
                   onPress={() => tapRow(item)}
                 />
@@ -248,7 +249,7 @@ export function DocumentsView(props: DocumentsViewProps): React.JSX.Element {
                 void props.deleteFiles(deletedFiles, true);
                 setIsOpen(false);
                 setDeletedFiles([]);
-                setSelectedFilesKeys([]);
+                selection.clear();
               },
             },
           ]}

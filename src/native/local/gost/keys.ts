@@ -350,17 +350,30 @@ interface CheckedPoint {
 
 /** Public keys already checked to be points of their key group, with their use counts. */
 const checkedPoints = boundedCache<CheckedPoint>(256);
+/**
+ * The few keys that verify again and again (a CA's, a frequent signer's), each with a window
+ * table of its multiples (about 1 MB for a 256-bit key, 4 MB for a 512-bit one): kept few.
+ */
+const busyPoints = boundedCache<ReturnType<GostCurve['point']>>(8);
+const BUSY_AFTER = 4;
 
 /** The curve point of a public key, checked once per key (InvalidPointError when it is none). */
 function pointOf(k: PublicKey, curve: GostCurve) {
   const id = `${k.paramSet}:${hexOf(k.point)}`;
+  const busy = busyPoints.get(id);
+  if (busy) return busy;
   let hit = checkedPoints.get(id);
   if (!hit) {
     hit = { point: curve.point(k.point), uses: 0 };
     checkedPoints.set(id, hit);
   }
-  // A key that verifies again and again (a CA's, a frequent signer's) earns a window table.
-  if (++hit.uses === 4) hit.point.precompute(8, false);
+  if (++hit.uses === BUSY_AFTER) {
+    // A point object of its own: its table goes when it leaves the small cache.
+    const point = curve.point(k.point);
+    point.precompute(8, false);
+    busyPoints.set(id, point);
+    return point;
+  }
   return hit.point;
 }
 
