@@ -3,7 +3,7 @@
 // signatures, encrypt the archive). The difference is the app's own share of the time: its
 // checks, moves, records, free names, actions and reducers.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { emptyFolder, median, ms, nativeCall, writeFiles } from './support/benchRuns';
+import { loadPipeline, median, ms, nativeCall, writeFiles } from './support/benchRuns';
 import { installNodeApp } from './support/nodeApp';
 
 const FILES = 100;
@@ -13,27 +13,13 @@ const ROUNDS = 3;
 export async function run(): Promise<void> {
   installNodeApp();
   // The app's modules load only now, with the Node stand-ins in place.
-  const { fs } = require('../src/platform/fs') as typeof import('./support/benchFs');
-  const { shownToasts } = require('../src/platform/toast') as typeof import('./support/benchToast');
-  const native = require('../src/test/localNative') as typeof import('../src/test/localNative');
   const { createTestStore } =
     require('../src/test/testStore') as typeof import('../src/test/testStore');
-  const { getNative } =
-    require('../src/native/registry') as typeof import('../src/native/registry');
-  const { readFilesDir } =
-    require('../src/engine/fileActions') as typeof import('../src/engine/fileActions');
-  const { directMultiOperation } =
-    require('../src/engine/pipelines') as typeof import('../src/engine/pipelines');
-  const folders = require('../src/engine/folders') as typeof import('../src/engine/folders');
-  const settings =
-    require('../src/settings/operationSettings') as typeof import('../src/settings/operationSettings');
-  require('../src/native/Sign');
   require('../src/native/Archive');
   require('../src/native/Encryption');
+  const { fs, shownToasts, getNative, settings, cert, prepareFolders, timedRun } =
+    await loadPipeline();
 
-  const fx = await native.nativeFixtures();
-  const local = native.installFixtureNative(fx);
-  const cert = native.certRecord(local, fx.personal[0]);
   const profile = {
     ...settings.newOperationSettings('bench', 1),
     signFiles: true,
@@ -44,20 +30,9 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  const writeDocs = (folder: string) => writeFiles(fs, folder, FILES, content);
-
   async function pipelineRound(): Promise<number> {
-    await writeDocs(folders.folderPath(folders.filesStore));
-    await emptyFolder(fs, folders.folderPath(folders.operationResultStore));
-    const store = createTestStore();
-    await store.dispatch(readFilesDir(false));
-    shownToasts.length = 0;
-    const navigation = { navigate: () => undefined, dispatch: () => undefined };
-    const start = process.hrtime.bigint();
-    await store.dispatch(
-      directMultiOperation(store.getState().filesDir.files, profile, navigation),
-    );
-    const took = ms(start);
+    await prepareFolders(FILES, content);
+    const took = await timedRun(createTestStore(), profile);
     const expected = ['Файлы подписаны', 'Файлы заархивированы', 'Файл зашифрован'];
     if (JSON.stringify(shownToasts) !== JSON.stringify(expected)) {
       throw new Error(`Unexpected toasts: ${JSON.stringify(shownToasts)}`);
@@ -66,7 +41,7 @@ export async function run(): Promise<void> {
   }
 
   async function nativeRound(): Promise<number> {
-    const inputs = await writeDocs(`${fs.privateRoot}/bench-native`);
+    const inputs = await writeFiles(fs, `${fs.privateRoot}/bench-native`, FILES, content);
     const start = process.hrtime.bigint();
     const signatures = inputs.map((p) => `${p}.sig`);
     await Promise.all(

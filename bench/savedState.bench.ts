@@ -6,7 +6,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import * as path from 'node:path';
 
-import { emptyFolder, median, ms, nativeCall, writeFiles } from './support/benchRuns';
+import { loadPipeline, median, ms, nativeCall, writeFiles } from './support/benchRuns';
 import { installNodeApp } from './support/nodeApp';
 
 const FILES = 100;
@@ -33,9 +33,6 @@ export async function run(): Promise<void> {
   // A release build: no debug log.
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
   const storage = installMemoryStorage();
-  const { fs } = require('../src/platform/fs') as typeof import('./support/benchFs');
-  const { shownToasts } = require('../src/platform/toast') as typeof import('./support/benchToast');
-  const native = require('../src/test/localNative') as typeof import('../src/test/localNative');
   const large = require('../src/test/largeState') as typeof import('../src/test/largeState');
   const { createAppStore } = require('../src/shell/store') as typeof import('../src/shell/store');
   const persistence =
@@ -49,16 +46,6 @@ export async function run(): Promise<void> {
   const dates = require('../src/common/dates') as typeof import('../src/common/dates');
   const titles =
     require('../src/engine/operationTitles') as typeof import('../src/engine/operationTitles');
-  const { getNative } =
-    require('../src/native/registry') as typeof import('../src/native/registry');
-  const { readFilesDir } =
-    require('../src/engine/fileActions') as typeof import('../src/engine/fileActions');
-  const { directMultiOperation } =
-    require('../src/engine/pipelines') as typeof import('../src/engine/pipelines');
-  const folders = require('../src/engine/folders') as typeof import('../src/engine/folders');
-  const settings =
-    require('../src/settings/operationSettings') as typeof import('../src/settings/operationSettings');
-  require('../src/native/Sign');
 
   type Made = ReturnType<typeof createAppStore>;
   const restored = (made: Made) =>
@@ -117,9 +104,8 @@ export async function run(): Promise<void> {
   );
 
   // A signing run over 100 files with that state restored.
-  const fx = await native.nativeFixtures();
-  const local = native.installFixtureNative(fx);
-  const cert = native.certRecord(local, fx.personal[0]);
+  const { fs, shownToasts, getNative, settings, cert, prepareFolders, timedRun } =
+    await loadPipeline();
   const profile = {
     ...settings.newOperationSettings('bench', 1),
     signFiles: true,
@@ -127,23 +113,12 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  const writeDocs = (folder: string) => writeFiles(fs, folder, FILES, content);
-
   async function appRound(): Promise<number> {
-    await writeDocs(folders.folderPath(folders.filesStore));
-    await emptyFolder(fs, folders.folderPath(folders.operationResultStore));
+    await prepareFolders(FILES, content);
     const made = createAppStore({ storage });
     await restored(made);
-    await made.store.dispatch(readFilesDir(false));
-    shownToasts.length = 0;
-    const navigation = { navigate: () => undefined, dispatch: () => undefined };
-    const start = process.hrtime.bigint();
-    await made.store.dispatch(
-      directMultiOperation(made.store.getState().filesDir.files, profile, navigation),
-    );
     // The run's records reach the storage as part of the run's cost.
-    await made.persistor.flush();
-    const took = ms(start);
+    const took = await timedRun(made.store, profile, () => made.persistor.flush());
     if (JSON.stringify(shownToasts) !== JSON.stringify(['Файлы подписаны'])) {
       throw new Error(`Unexpected toasts: ${JSON.stringify(shownToasts)}`);
     }
@@ -151,7 +126,7 @@ export async function run(): Promise<void> {
   }
 
   async function nativeRound(): Promise<number> {
-    const inputs = await writeDocs(`${fs.privateRoot}/bench-native`);
+    const inputs = await writeFiles(fs, `${fs.privateRoot}/bench-native`, FILES, content);
     const start = process.hrtime.bigint();
     await Promise.all(
       inputs.map((p) =>
