@@ -223,6 +223,20 @@ describe('Containers', () => {
     expect(screen.getAllByTestId('list-menu-row')).toHaveLength(3);
   });
 
+  it('imports a key file exported by another system as "KEY.PFX"', async () => {
+    await openContainers();
+    const path = `${fs.temporaryRoot}/KEY.PFX`;
+    await fs.writeFile(path, base64Encode(await fixturePfx(fx.stranger, '1234')), 'base64');
+    fakePicker.answers.push([{ uri: path, name: 'KEY.PFX', size: 1 }]);
+    fireEvent(screen.getByTestId('add-from-outside-button'), 'pressIn');
+    await stack.settle(10);
+    expect(takeToasts()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('dialog-input'), '1234');
+    fireEvent.press(screen.getByText('Ввести'));
+    await stack.until(() => listed().length === 3);
+    expect(takeToasts()).toContain('Сертификат успешно добавлен');
+  });
+
   it('acts only on selected containers that are still listed', async () => {
     await openContainers();
     select(KEYLESS);
