@@ -233,8 +233,8 @@ describeOpenSsl('the direct road with a DSS certificate, checked by OpenSSL', ()
       'Не удалось подписать 1 файл, остальные файлы успешно подписаны',
     );
     const entries = state().operationStore.journal.map((j) => [j.operationType, j.name, j.status]);
-    expect(entries).toContainEqual(['sign', 'f.txt', true]);
-    expect(entries.filter(([, name]) => name !== 'f.txt')).toEqual([]);
+    // One entry per signed file: the upload before the signature is no outcome of its own.
+    expect(entries).toEqual([['sign', 'f.txt', true]]);
 
     await emptyFolder(result);
     await wizardRun({ 'd.txt.sig': attached }, profileWith(cert, { signEncoding: 'BASE64' }));
@@ -375,6 +375,35 @@ describe('signDssFiles', () => {
       [true, 'p.txt.sig'],
       [true, 'q.txt.sig'],
     ]);
+  });
+
+  it('enters one journal entry per file at version 2, a refused download as its failure', async () => {
+    const cert = await connect('mfa', 2);
+    const attached = await localSignature('накладная', false);
+    let refusedOnce = false;
+    dss.answerWith((call) => {
+      if (refusedOnce || !call.path.endsWith('/content')) return undefined;
+      refusedOnce = true;
+      return { status: 404, body: 'нет такого документа' };
+    });
+    const files = [
+      await putFile(result, 'g.txt', 'g'),
+      await putFile(result, 'h.txt', 'h'),
+      await putFile(result, 'i.txt.sig', attached),
+    ];
+    const results = await engineSign(files, profileWith(cert));
+    const failed = results.filter((r) => !r.result);
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatchObject({ operation: 'sign', message: 'Неожиданный ответ, код: 404' });
+    const refusedName = fileFullName(failed[0].src_file!);
+    const entries = state().operationStore.journal.map((j) => [j.operationType, j.name, j.status]);
+    expect([...entries].sort()).toEqual(
+      [
+        ['sign', refusedName, false],
+        ['sign', refusedName === 'g.txt' ? 'h.txt' : 'g.txt', true],
+        ['cosign', 'i.txt.sig', true],
+      ].sort(),
+    );
   });
 
   it('ends an empty run at once with no results', async () => {

@@ -535,13 +535,16 @@ async function downloadOne(
         callback,
       );
     });
-  const refused = (answer: DssAnswer) =>
-    failureResult(
-      operation,
-      type,
-      answer.body === '' ? String(answer.status) : answerFailure(answer),
-      file,
-    );
+  // A refused download is the file's own failure: the journal hears of it as of a failed write.
+  const refused = (answer: DssAnswer, index = ''): IPromiseResult => {
+    const message = answer.body === '' ? String(answer.status) : answerFailure(answer);
+    run.dispatch({
+      type: mode === 'sign' ? T.SIGN_FILE_ERROR : T.COSIGN_FILE_ERROR,
+      payload: displayName(file, mode, index),
+      err: message,
+    });
+    return failureResult(operation, type, message, file);
+  };
   try {
     if (mode === 'cosign') {
       const path = storeFilePath(file, run.folder);
@@ -555,7 +558,9 @@ async function downloadOne(
       path: name.path,
       index: name.index,
     }));
-    if (written.answer.status !== 200 || written.answer.body === '') return refused(written.answer);
+    if (written.answer.status !== 200 || written.answer.body === '') {
+      return refused(written.answer, written.index);
+    }
     return await dssResultFileRecord(run, file, mode, written.path, written.index, type);
   } catch (e) {
     return failureResult(operation, type, errorText(e), file);
