@@ -347,6 +347,41 @@ describe('signDssFiles', () => {
     expect(recorded.actions.some((a) => a.type === T.COSIGN_FILE_ERROR)).toBe(true);
   });
 
+  it.each([
+    ['1 (the signing answer)', 'free', 1, '/rest/api/documents'],
+    ['2 (the download)', 'mfa', 2, '/content'],
+  ])(
+    'keeps the old signature and writes no new one when version %s is no signature',
+    async (_v, login, version, path) => {
+      const cert = await connect(login, version);
+      const old = await localSignature('s', false);
+      // A Base64 text that is no signature message, as a JSON text and as the bare content.
+      dss.answerWith((call) =>
+        call.path.endsWith(path)
+          ? { status: 200, body: path === '/content' ? 'MAMCAQE=' : '"MAMCAQE="' }
+          : undefined,
+      );
+      const sig = await putFile(result, 's.txt.sig', old);
+      const doc = await putFile(result, 't.txt', 't');
+      const results = await engineSign([doc, sig], profileWith(cert));
+      expect(results.map((r) => [r.operation, r.result, r.message])).toEqual([
+        ['sign', false, 'Сервис вернул некорректную подпись'],
+        ['cosign', false, 'Сервис вернул некорректную подпись'],
+      ]);
+      expect(new Uint8Array(await fileBytes(at('s.txt.sig')))).toEqual(old);
+      expect(await folderNames(result)).toEqual(['s.txt.sig', 't.txt']);
+      const entries = state().operationStore.journal.map((j) => [
+        j.operationType,
+        j.name,
+        j.status,
+      ]);
+      expect(entries).toEqual([
+        ['sign', 't.txt', false],
+        ['cosign', 's.txt.sig', false],
+      ]);
+    },
+  );
+
   it('tells an unresolvable host in Russian', async () => {
     const cert = await connect('free');
     const account = state().dss.dssList[0];

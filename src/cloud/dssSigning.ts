@@ -23,6 +23,7 @@ import type { OperationSettings } from '../settings/operationSettings';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import { DssAuthTexts, dssOperationConfirmation } from './dssAuthActions';
 import {
+  checkSignatureFile,
   getDocumentsContent,
   signatureNameParts,
   writeDssCosignatureFile,
@@ -201,6 +202,7 @@ async function storeOne(
       document.file,
       run.folder,
       document.encoding,
+      detached,
     );
     return await dssResultFileRecord(run, document.file, mode, written.path, '', detached);
   } catch (e) {
@@ -512,6 +514,8 @@ async function getDssOperationInfo(
   return readOperation(settled.body);
 }
 
+let keptCopies = 0;
+
 /** Downloads one processed document into its file and gives its record. */
 async function downloadOne(
   run: DssRun,
@@ -547,17 +551,39 @@ async function downloadOne(
   };
   try {
     if (mode === 'cosign') {
+      // The service writes over the file itself: a copy of the old signature is put back
+      // when what came is no attached signature.
       const path = storeFilePath(file, run.folder);
-      const answer = await download(path);
-      if (answer.status !== 200 || answer.body === '') return refused(answer);
+      keptCopies += 1;
+      const kept = `${fs.temporaryRoot}/dss-kept-${Date.now().toString(36)}-${String(keptCopies)}.sig`;
+      await fs.copyFile(path, kept);
+      try {
+        const answer = await download(path);
+        if (answer.status !== 200 || answer.body === '') return refused(answer);
+        try {
+          await checkSignatureFile(path, false);
+        } catch (e) {
+          await fs.moveFile(kept, path);
+          return refused({ status: -1, body: errorText(e) });
+        }
+      } finally {
+        if (await fs.exists(kept).catch(() => false)) await fs.unlink(kept).catch(() => undefined);
+      }
       return await dssResultFileRecord(run, file, mode, path, '', false);
     }
     const { base, suffix } = signatureNameParts(file, run.folder);
-    const written = await withReservedName(base, suffix, async (name) => ({
-      answer: await download(name.path),
-      path: name.path,
-      index: name.index,
-    }));
+    const written = await withReservedName(base, suffix, async (name) => {
+      const answer = await download(name.path);
+      if (answer.status === 200 && answer.body !== '') {
+        try {
+          await checkSignatureFile(name.path);
+        } catch (e) {
+          await fs.unlink(name.path).catch(() => undefined);
+          return { answer: { status: -1, body: errorText(e) }, path: name.path, index: name.index };
+        }
+      }
+      return { answer, path: name.path, index: name.index };
+    });
     if (written.answer.status !== 200 || written.answer.body === '') {
       return refused(written.answer, written.index);
     }
