@@ -10,6 +10,7 @@ import {
   type IPromiseResult,
 } from '../engine/folders';
 import { directMultiOperation } from '../engine/pipelines';
+import * as signatureChecks from '../engine/signatureChecks';
 import { signFiles } from '../engine/signing';
 import { cmsSign, toPem } from '../native/local/gost/gost';
 import { fs } from '../platform/fs';
@@ -439,6 +440,27 @@ describe('signDssFiles', () => {
         ['cosign', 'i.txt.sig', true],
       ].sort(),
     );
+  });
+
+  it('calls its completion once with the failures when the check of a written signature throws', async () => {
+    const cert = await connect('free');
+    jest
+      .spyOn(signatureChecks, 'verifySignForAddedFile')
+      .mockRejectedValue(new Error('сбой проверки'));
+    const completion = jest.fn();
+    const files = [await putFile(result, 'u.txt', 'u'), await putFile(result, 'v.txt', 'v')];
+    await drive(
+      recorded.store.dispatch(
+        signDssFiles(files, result, completion, profileWith(cert, { signAutoVerify: true })),
+      ),
+    );
+    expect(completion).toHaveBeenCalledTimes(1);
+    const [records] = completion.mock.calls[0] as [IPromiseResult[]];
+    expect(records.map((r) => [r.result, r.message])).toEqual([
+      [false, 'сбой проверки'],
+      [false, 'сбой проверки'],
+    ]);
+    expect(recorded.takeTypes().slice(-2)).toEqual([T.DSS_NEED_SET_PINCODE_CLEAR, T.SIGN_FILE_END]);
   });
 
   it('ends an empty run at once with no results', async () => {

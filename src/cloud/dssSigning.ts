@@ -20,6 +20,7 @@ import {
 } from '../engine/workerSupport';
 import { fs } from '../platform/fs';
 import type { OperationSettings } from '../settings/operationSettings';
+import type { RootState } from '../shell/rootReducer';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import { DssAuthTexts, dssOperationConfirmation } from './dssAuthActions';
 import {
@@ -644,8 +645,22 @@ async function signDssFilesApiV2(
   );
 }
 
-/** Signs one group: reads its documents, then asks the service in the way the policy wants. */
+/** Signs one group; anything thrown on the way fails the whole group, never the run. */
 async function signGroup(
+  run: DssRun,
+  files: readonly IFile[],
+  mode: DssSignMode,
+  confirmation: boolean,
+): Promise<IPromiseResult[]> {
+  try {
+    return await signGroupOnce(run, files, mode, confirmation);
+  } catch (e) {
+    return failAllDssFiles(files, mode, quoted(errorText(e)), run.profile.isDetached);
+  }
+}
+
+/** Signs one group: reads its documents, then asks the service in the way the policy wants. */
+async function signGroupOnce(
   run: DssRun,
   files: readonly IFile[],
   mode: DssSignMode,
@@ -688,44 +703,66 @@ export function signDssFiles(
   return async (dispatch, getState) => {
     const state = getState();
     const settings = profile ?? state.operationSettings.defaultSettings;
-    const cert = settings.signCert;
-    const userId = cert?.dssUserID ?? '';
-    const account = state.dss.dssList.find((a) => a.id === userId);
-    const token = state.tokensDSS.tokensAuth.find((t) => t.id === userId);
-    const policy = state.policyDSS.entities.find((p) => p.id === userId);
     const signing = files.filter((f) => f.extension !== 'sig');
     const coSigning = files.filter((f) => f.extension === 'sig');
     let results: IPromiseResult[];
-    if (files.length === 0) {
-      results = [];
-    } else if (!account || !token || userId === '') {
+    try {
+      results = await signBothGroups(files, folder, settings, dispatch, state);
+    } catch (e) {
+      // A stored record of a shape no run expects: the run fails, its completion still comes.
       results = [
-        ...failAllDssFiles(signing, 'sign', DssSigningTexts.noAccount, settings.isDetached),
-        ...failAllDssFiles(coSigning, 'cosign', DssSigningTexts.noAccount, settings.isDetached),
+        ...failAllDssFiles(signing, 'sign', quoted(errorText(e)), settings.isDetached),
+        ...failAllDssFiles(coSigning, 'cosign', quoted(errorText(e)), settings.isDetached),
       ];
-    } else {
-      const action = files.length > 1 ? 'SignDocuments' : 'SignDocument';
-      const confirmation = policy?.policy.find((p) => p.Action === action)?.MfaRequired === true;
-      const run: DssRun = {
-        dispatch,
-        profile: settings,
-        account,
-        token: token.access_token,
-        pin: state.pinCodeDSS.pinCode,
-        certificateId: cert?.dssCertID ?? 0,
-        folder,
-        files,
-      };
-      results = [];
-      if (signing.length > 0)
-        results.push(...(await signGroup(run, signing, 'sign', confirmation)));
-      if (coSigning.length > 0) {
-        if (signing.length > 0) await pause(DSS_COSIGN_PAUSE_MS);
-        results.push(...(await signGroup(run, coSigning, 'cosign', confirmation)));
-      }
     }
     dispatch({ type: T.DSS_NEED_SET_PINCODE_CLEAR });
     dispatch({ type: T.SIGN_FILE_END });
     completion(results);
   };
+}
+
+/** The records of both groups of a run, the signing group's first. */
+async function signBothGroups(
+  files: readonly IFile[],
+  folder: FolderStore,
+  settings: OperationSettings,
+  dispatch: AppDispatch,
+  state: RootState,
+): Promise<IPromiseResult[]> {
+  const cert = settings.signCert;
+  const userId = cert?.dssUserID ?? '';
+  const account = state.dss.dssList.find((a) => a.id === userId);
+  const token = state.tokensDSS.tokensAuth.find((t) => t.id === userId);
+  const policy = state.policyDSS.entities.find((p) => p.id === userId);
+  const signing = files.filter((f) => f.extension !== 'sig');
+  const coSigning = files.filter((f) => f.extension === 'sig');
+  let results: IPromiseResult[];
+  if (files.length === 0) {
+    results = [];
+  } else if (!account || !token || userId === '') {
+    results = [
+      ...failAllDssFiles(signing, 'sign', DssSigningTexts.noAccount, settings.isDetached),
+      ...failAllDssFiles(coSigning, 'cosign', DssSigningTexts.noAccount, settings.isDetached),
+    ];
+  } else {
+    const action = files.length > 1 ? 'SignDocuments' : 'SignDocument';
+    const confirmation = policy?.policy.find((p) => p.Action === action)?.MfaRequired === true;
+    const run: DssRun = {
+      dispatch,
+      profile: settings,
+      account,
+      token: token.access_token,
+      pin: state.pinCodeDSS.pinCode,
+      certificateId: cert?.dssCertID ?? 0,
+      folder,
+      files,
+    };
+    results = [];
+    if (signing.length > 0) results.push(...(await signGroup(run, signing, 'sign', confirmation)));
+    if (coSigning.length > 0) {
+      if (signing.length > 0) await pause(DSS_COSIGN_PAUSE_MS);
+      results.push(...(await signGroup(run, coSigning, 'cosign', confirmation)));
+    }
+  }
+  return results;
 }
