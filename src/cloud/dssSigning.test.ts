@@ -529,3 +529,44 @@ describe('secrets of a DSS run', () => {
     }
   });
 });
+
+describe('secrets of a confirmed run at version 2', () => {
+  it('reach no action but the secret ones, no toast and no state of the run', async () => {
+    // Every access token the service gives, the confirmed ones included, read off the wire.
+    const tokens = new Set<string>();
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const text = await response.clone().text();
+      for (const m of text.matchAll(/"AccessToken"\s*:\s*"([^"]+)"/g)) tokens.add(m[1]);
+      return response;
+    });
+    const cert = await connect('pinmfa', 2);
+    recorded.store.dispatch(setPinCodeForDssCert('1357'));
+    const attached = await localSignature('подписанное', false);
+    const files = [
+      await putFile(result, 'j.txt', 'j'),
+      await putFile(result, 'k.txt.sig', attached),
+    ];
+    const results = await engineSign(files, profileWith(cert));
+    expect(results.map((r) => r.result)).toEqual([true, true]);
+    expect(dss.calls.some((c) => c.body.includes('1357'))).toBe(true);
+    expect(tokens.size).toBeGreaterThan(1);
+
+    const secretCarriers = new Set<string>([
+      T.DSS_NEED_SET_PINCODE_SUCCESS,
+      T.POST_AUTHORIZATION_USER_DSS,
+      T.POST_OPERATION_CONFIRMATION_SUCCESS,
+    ]);
+    const actions = JSON.stringify(recorded.actions.filter((a) => !secretCarriers.has(a.type)));
+    const { tokensDSS, pinCodeDSS, ...kept } = state();
+    const toasts = takeToasts().join('\n');
+    expect(pinCodeDSS.pinCode).toBe('');
+    for (const secret of ['1357', ...tokens]) {
+      expect(actions).not.toContain(secret);
+      expect(toasts).not.toContain(secret);
+      expect(JSON.stringify(kept)).not.toContain(secret);
+    }
+    expect(JSON.stringify(tokensDSS)).not.toContain('1357');
+  });
+});
