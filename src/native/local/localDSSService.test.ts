@@ -111,6 +111,39 @@ describe('the local DSS client', () => {
     dss.answerWith(null);
   });
 
+  it('follows no redirect: the other host hears nothing, not even the token', async () => {
+    const heard: string[] = [];
+    const other = createServer((req, res) => {
+      heard.push(`${req.url ?? ''} ${req.headers.authorization ?? ''}`);
+      res.end('{}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherOrigin = `http://127.0.0.1:${String((other.address() as AddressInfo).port)}`;
+    const redirecting = createServer((req, res) => {
+      res.writeHead(307, { Location: `${otherOrigin}${req.url ?? '/'}` });
+      res.end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    const host = `127.0.0.1:${String((redirecting.address() as AddressInfo).port)}`;
+    try {
+      const certificates = await answer((cb) =>
+        service.getCertificateFromDSS(host, 'bearer-secret', true, cb),
+      );
+      expect(certificates.status).toBe(-1);
+      expect(certificates.body).not.toContain('bearer-secret');
+      const target = `${fs.privateRoot}/OperationResultStore/moved.sig`;
+      const download = await answer((cb) =>
+        service.downloadDocuments(host, 'bearer-secret', 'r1', target, 'DER', true, cb),
+      );
+      expect(download.status).toBe(-1);
+      expect(await fs.exists(target)).toBe(false);
+      expect(heard).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => redirecting.close(() => resolve()));
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
+  });
+
   describe('an answer longer than a DSS service may send', () => {
     const limit = 4096;
     let chunked: Server;
