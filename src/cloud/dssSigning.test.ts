@@ -463,6 +463,34 @@ describe('signDssFiles', () => {
     expect(recorded.takeTypes().slice(-2)).toEqual([T.DSS_NEED_SET_PINCODE_CLEAR, T.SIGN_FILE_END]);
   });
 
+  it('downloads each upload once when a version 2 operation names it twice', async () => {
+    const cert = await connect('mfa', 2);
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const [input] = args;
+      const url = input instanceof Request ? input.url : input instanceof URL ? input.href : input;
+      if (!url.endsWith('/v2/operations/current')) return response;
+      const answer = (await response.json()) as {
+        Operation: { Result: { ProcessedDocuments: unknown[] } };
+      };
+      const processed = answer.Operation.Result.ProcessedDocuments;
+      processed.push(processed[0]);
+      return new Response(JSON.stringify(answer), { status: 200 });
+    });
+    const old = await localSignature('l', false);
+    const sig = await putFile(result, 'l.txt.sig', old);
+    const before = dss.calls.length;
+    const results = await engineSign([sig], profileWith(cert));
+    expect(results.map((r) => [r.result, r.message])).toEqual([
+      [true, ''],
+      [false, 'Файл не найден'],
+    ]);
+    expect(dss.calls.slice(before).filter((c) => c.path.endsWith('/content'))).toHaveLength(1);
+    // Co-signed once: the old signer and the service's.
+    expect(ssl.available ? await openssl('l.txt.sig') : 2).toBe(2);
+  });
+
   it('ends an empty run at once with no results', async () => {
     const completion = jest.fn();
     await recorded.store.dispatch(signDssFiles([], result, completion));

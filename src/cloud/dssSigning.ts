@@ -629,11 +629,15 @@ async function signDssFilesApiV2(
     return failAll(quoted(''));
   }
   if (info.error !== null) return failAll(quoted(info.errorDescription));
+  // Each upload is downloaded once: a second element naming it finds no file of its own.
+  const taken = new Set<Upload>();
   return Promise.all(
     info.processed.map((processed) => {
       const matching = uploads.filter((u) => u.documentId === processed.OriginalRefId);
       const refId = processed.RefId;
-      if (matching.length !== 1 || typeof refId !== 'string' || refId === '') {
+      const again = matching.length === 1 && taken.has(matching[0]);
+      if (matching.length === 1) taken.add(matching[0]);
+      if (matching.length !== 1 || again || typeof refId !== 'string' || refId === '') {
         const operation = mode === 'sign' ? Operation.sign : Operation.cosign;
         const type = mode === 'sign' ? run.profile.isDetached : false;
         return Promise.resolve(

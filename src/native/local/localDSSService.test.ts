@@ -108,6 +108,17 @@ describe('the local DSS client', () => {
         )
       ).status,
     ).toBe(-1);
+    const before = dss.calls.length;
+    for (const refId of ['..', '.', '']) {
+      const dotted = await answer((cb) =>
+        service.downloadDocuments(dss.host, 't', refId, target, 'DER', true, cb),
+      );
+      expect(dotted).toEqual({
+        status: -1,
+        body: `Недопустимый идентификатор документа: ${refId}`,
+      });
+    }
+    expect(dss.calls.length).toBe(before);
     dss.answerWith(null);
   });
 

@@ -209,6 +209,10 @@ async function download(
   } catch (e) {
     return { status: -1, body: errorText(e) };
   }
+  // A dot step would move the call to another resource of the service.
+  if (refId === '' || refId === '.' || refId === '..') {
+    return { status: -1, body: `Недопустимый идентификатор документа: ${refId}` };
+  }
   let response: Response;
   try {
     response = await exchange(host, {
