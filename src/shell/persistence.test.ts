@@ -139,6 +139,35 @@ describe('saved slices at scale', () => {
   });
 });
 
+describe('a saved slice that fails to load', () => {
+  it.each([
+    ['requests', '={"IReqArrRequest":{"1000":null}}'],
+    ['CA', '={"ListOfCA":{"1":null}}'],
+  ])(
+    'as %s takes no other slice with it, and its stored value is not overwritten',
+    async (slice, broken) => {
+      const storage = new MemoryStorage();
+      const first = await started(storage);
+      put(first, { journal: largeJournal(300), trustedServices: { trustedServices: [portal] } });
+      await first.persistor.flush();
+      const before = savedSlices(first.store.getState());
+      storage.items.set(sliceKey(slice), broken);
+
+      const second = await started(storage);
+      const restored = savedSlices(second.store.getState());
+      expect(restored.trustedServices).toEqual(before.trustedServices);
+      expect(restored.journal).toEqual(before.journal);
+      expect(JSON.stringify(warn.mock.calls)).toContain(slice);
+      // Nothing was written over the saved state on the way: a third start sees the same.
+      await second.persistor.flush();
+      expect(storage.items.get(sliceKey(slice))).toBe(broken);
+      const third = await started(storage);
+      expect(savedSlices(third.store.getState()).journal).toEqual(before.journal);
+      expect(third.store.getState().trustedServices.trustedServices).toEqual([portal]);
+    },
+  );
+});
+
 describe('records made before the saved journal is back', () => {
   it('go after the saved ones and are saved with them', async () => {
     const storage = new MemoryStorage();

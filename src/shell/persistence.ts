@@ -306,22 +306,39 @@ export class Persistence {
     const payload: Partial<Record<keyof RootState, unknown>> = {};
     for (const slice of this.slices) {
       if (!(slice in restored)) continue;
-      payload[slice] =
-        slice === 'journal' ? restored[slice] : this.transformOut(slice, restored[slice], before);
+      if (slice === 'journal') {
+        payload[slice] = restored[slice];
+        continue;
+      }
+      try {
+        payload[slice] = this.transformOut(slice, restored[slice], before);
+      } catch (e) {
+        // A record the slice's own reading cannot take is left out like an unreadable one.
+        fromLegacy.delete(slice);
+        console.warn(`The saved slice ${slice} cannot be read and is left out:`, reason(e));
+      }
     }
     store.dispatch({ type: RESTORE_SAVED_STATE, payload } as unknown as AppAction);
-
-    // What came from the storage's own keys is saved already; what came from the older value
-    // is not, nor is a journal of which a chunk was left out.
-    const state = store.getState();
-    for (const slice of this.slices) {
-      if (fromLegacy.has(slice) || slice === 'journal') continue;
-      this.saved.set(slice, state[slice]);
-    }
+    this.markSaved(fromLegacy);
     const savedJournal = restored.journal as JournalState | undefined;
     if (savedJournal !== undefined && journalComplete && !fromLegacy.has('journal')) {
       // Records made before the journal came back are in chunks of their own making.
       this.savedChunks = [...savedJournal.chunks];
+    }
+  }
+
+  /**
+   * What came from the storage's own keys is saved already, and so is a slice left at its
+   * initial value (its stored value is not overwritten until the slice changes); what came from
+   * the older value is not, nor is a journal of which a chunk was left out.
+   */
+  private markSaved(fromLegacy: ReadonlySet<keyof RootState>): void {
+    const store = this.store;
+    if (store === null) return;
+    const state = store.getState();
+    for (const slice of this.slices) {
+      if (fromLegacy.has(slice) || slice === 'journal') continue;
+      this.saved.set(slice, state[slice]);
     }
   }
 
