@@ -97,6 +97,16 @@ describe('issuer rule', () => {
       [ku(0x80)],
       'Issuer certificate may not sign certificates',
     ],
+    [
+      'two basicConstraints, cA TRUE and cA FALSE',
+      [bc(true), bc(false)],
+      'Certificate has a repeated extension',
+    ],
+    [
+      'two keyUsage, with and without keyCertSign',
+      [bc(true), ku(0x04), ku(0x80)],
+      'Certificate has a repeated extension',
+    ],
   ])('an intermediate with %s', async (_case, extensions, error) => {
     const mid = intermediate(extensions);
     const leaf = await leafUnder(mid, midKey);
