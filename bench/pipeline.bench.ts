@@ -3,45 +3,23 @@
 // signatures, encrypt the archive). The difference is the app's own share of the time: its
 // checks, moves, records, free names, actions and reducers.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { loadPipeline, median, ms, nativeCall, writeFiles } from './support/benchRuns';
 import { installNodeApp } from './support/nodeApp';
 
 const FILES = 100;
 const FILE_BYTES = 1024;
 const ROUNDS = 3;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
 export async function run(): Promise<void> {
   installNodeApp();
   // The app's modules load only now, with the Node stand-ins in place.
-  const { fs } = require('../src/platform/fs') as typeof import('./support/benchFs');
-  const { shownToasts } = require('../src/platform/toast') as typeof import('./support/benchToast');
-  const native = require('../src/test/localNative') as typeof import('../src/test/localNative');
   const { createTestStore } =
     require('../src/test/testStore') as typeof import('../src/test/testStore');
-  const { getNative } =
-    require('../src/native/registry') as typeof import('../src/native/registry');
-  const { readFilesDir } =
-    require('../src/engine/fileActions') as typeof import('../src/engine/fileActions');
-  const { directMultiOperation } =
-    require('../src/engine/pipelines') as typeof import('../src/engine/pipelines');
-  const folders = require('../src/engine/folders') as typeof import('../src/engine/folders');
-  const settings =
-    require('../src/settings/operationSettings') as typeof import('../src/settings/operationSettings');
-  require('../src/native/Sign');
   require('../src/native/Archive');
   require('../src/native/Encryption');
+  const { fs, shownToasts, getNative, settings, cert, prepareFolders, timedRun } =
+    await loadPipeline();
 
-  const fx = await native.nativeFixtures();
-  const local = native.installFixtureNative(fx);
-  const cert = native.certRecord(local, fx.personal[0]);
   const profile = {
     ...settings.newOperationSettings('bench', 1),
     signFiles: true,
@@ -52,33 +30,9 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  async function writeFiles(folder: string): Promise<string[]> {
-    await fs.mkdir(folder);
-    for (const entry of await fs.readDir(folder)) await fs.unlink(entry.path);
-    const paths = Array.from({ length: FILES }, (_, i) => `${folder}/doc${String(i)}.txt`);
-    await Promise.all(paths.map((p) => fs.writeFile(p, content, 'base64')));
-    return paths;
-  }
-
-  const call = (start: (cb: (err: string | null) => void) => void) =>
-    new Promise<void>((resolve, reject) => {
-      start((err) => (err === null ? resolve() : reject(new Error(err))));
-    });
-
   async function pipelineRound(): Promise<number> {
-    await writeFiles(folders.folderPath(folders.filesStore));
-    const result = folders.folderPath(folders.operationResultStore);
-    await fs.mkdir(result);
-    for (const entry of await fs.readDir(result)) await fs.unlink(entry.path);
-    const store = createTestStore();
-    await store.dispatch(readFilesDir(false));
-    shownToasts.length = 0;
-    const navigation = { navigate: () => undefined, dispatch: () => undefined };
-    const start = process.hrtime.bigint();
-    await store.dispatch(
-      directMultiOperation(store.getState().filesDir.files, profile, navigation),
-    );
-    const took = ms(start);
+    await prepareFolders(FILES, content);
+    const took = await timedRun(createTestStore(), profile);
     const expected = ['Файлы подписаны', 'Файлы заархивированы', 'Файл зашифрован'];
     if (JSON.stringify(shownToasts) !== JSON.stringify(expected)) {
       throw new Error(`Unexpected toasts: ${JSON.stringify(shownToasts)}`);
@@ -87,21 +41,21 @@ export async function run(): Promise<void> {
   }
 
   async function nativeRound(): Promise<number> {
-    const inputs = await writeFiles(`${fs.privateRoot}/bench-native`);
+    const inputs = await writeFiles(fs, `${fs.privateRoot}/bench-native`, FILES, content);
     const start = process.hrtime.bigint();
     const signatures = inputs.map((p) => `${p}.sig`);
     await Promise.all(
       inputs.map((p, i) =>
-        call((cb) => {
+        nativeCall((cb) => {
           getNative('Sign').sign('', p, signatures[i], profile, cb);
         }),
       ),
     );
     const archive = `${fs.privateRoot}/bench-native/archive.zip`;
-    await call((cb) => {
+    await nativeCall((cb) => {
       getNative('Archive').zipFiles(signatures, archive, cb);
     });
-    await call((cb) => {
+    await nativeCall((cb) => {
       getNative('Encryption').encrypt(
         [cert.x509],
         archive,

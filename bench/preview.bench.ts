@@ -2,24 +2,12 @@
 // local native part in its worker. Prints the time to add the file, the time to sign it, and
 // the longest task of the page's main thread while signing (the browser's long-task timing).
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import net from 'node:net';
 
 import { chromium } from 'playwright-core';
 
 import { addAndSignLargeFile } from '../e2e/heavyWork';
-
-function findChromium(): string | null {
-  if (process.env.CHROMIUM) return existsSync(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  return null;
-}
+import { findChromium } from '../scripts/findChromium.mjs';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -6,21 +6,13 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import * as path from 'node:path';
 
+import { loadPipeline, median, ms, nativeCall, writeFiles } from './support/benchRuns';
 import { installNodeApp } from './support/nodeApp';
 
 const FILES = 100;
 const FILE_BYTES = 1024;
 const ROUNDS = 5;
 const PAGE_ROWS = 20;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 /** The phone's key-value storage is swapped for one in memory before the store loads. */
 function installMemoryStorage(): import('../src/test/memoryStorage').MemoryStorage {
@@ -41,9 +33,6 @@ export async function run(): Promise<void> {
   // A release build: no debug log.
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
   const storage = installMemoryStorage();
-  const { fs } = require('../src/platform/fs') as typeof import('./support/benchFs');
-  const { shownToasts } = require('../src/platform/toast') as typeof import('./support/benchToast');
-  const native = require('../src/test/localNative') as typeof import('../src/test/localNative');
   const large = require('../src/test/largeState') as typeof import('../src/test/largeState');
   const { createAppStore } = require('../src/shell/store') as typeof import('../src/shell/store');
   const persistence =
@@ -57,16 +46,6 @@ export async function run(): Promise<void> {
   const dates = require('../src/common/dates') as typeof import('../src/common/dates');
   const titles =
     require('../src/engine/operationTitles') as typeof import('../src/engine/operationTitles');
-  const { getNative } =
-    require('../src/native/registry') as typeof import('../src/native/registry');
-  const { readFilesDir } =
-    require('../src/engine/fileActions') as typeof import('../src/engine/fileActions');
-  const { directMultiOperation } =
-    require('../src/engine/pipelines') as typeof import('../src/engine/pipelines');
-  const folders = require('../src/engine/folders') as typeof import('../src/engine/folders');
-  const settings =
-    require('../src/settings/operationSettings') as typeof import('../src/settings/operationSettings');
-  require('../src/native/Sign');
 
   type Made = ReturnType<typeof createAppStore>;
   const restored = (made: Made) =>
@@ -125,9 +104,8 @@ export async function run(): Promise<void> {
   );
 
   // A signing run over 100 files with that state restored.
-  const fx = await native.nativeFixtures();
-  const local = native.installFixtureNative(fx);
-  const cert = native.certRecord(local, fx.personal[0]);
+  const { fs, shownToasts, getNative, settings, cert, prepareFolders, timedRun } =
+    await loadPipeline();
   const profile = {
     ...settings.newOperationSettings('bench', 1),
     signFiles: true,
@@ -135,36 +113,12 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  async function writeFiles(folder: string): Promise<string[]> {
-    await fs.mkdir(folder);
-    for (const entry of await fs.readDir(folder)) await fs.unlink(entry.path);
-    const paths = Array.from({ length: FILES }, (_, i) => `${folder}/doc${String(i)}.txt`);
-    await Promise.all(paths.map((p) => fs.writeFile(p, content, 'base64')));
-    return paths;
-  }
-
-  const call = (start: (cb: (err: string | null) => void) => void) =>
-    new Promise<void>((resolve, reject) => {
-      start((err) => (err === null ? resolve() : reject(new Error(err))));
-    });
-
   async function appRound(): Promise<number> {
-    await writeFiles(folders.folderPath(folders.filesStore));
-    const result = folders.folderPath(folders.operationResultStore);
-    await fs.mkdir(result);
-    for (const entry of await fs.readDir(result)) await fs.unlink(entry.path);
+    await prepareFolders(FILES, content);
     const made = createAppStore({ storage });
     await restored(made);
-    await made.store.dispatch(readFilesDir(false));
-    shownToasts.length = 0;
-    const navigation = { navigate: () => undefined, dispatch: () => undefined };
-    const start = process.hrtime.bigint();
-    await made.store.dispatch(
-      directMultiOperation(made.store.getState().filesDir.files, profile, navigation),
-    );
     // The run's records reach the storage as part of the run's cost.
-    await made.persistor.flush();
-    const took = ms(start);
+    const took = await timedRun(made.store, profile, () => made.persistor.flush());
     if (JSON.stringify(shownToasts) !== JSON.stringify(['Файлы подписаны'])) {
       throw new Error(`Unexpected toasts: ${JSON.stringify(shownToasts)}`);
     }
@@ -172,11 +126,11 @@ export async function run(): Promise<void> {
   }
 
   async function nativeRound(): Promise<number> {
-    const inputs = await writeFiles(`${fs.privateRoot}/bench-native`);
+    const inputs = await writeFiles(fs, `${fs.privateRoot}/bench-native`, FILES, content);
     const start = process.hrtime.bigint();
     await Promise.all(
       inputs.map((p) =>
-        call((cb) => {
+        nativeCall((cb) => {
           getNative('Sign').sign('', p, `${p}.sig`, profile, cb);
         }),
       ),

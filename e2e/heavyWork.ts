@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { pickFile, putSigningProfileInUse } from './wizardSteps';
+
 /** What the page's main thread went through while the preview did heavy work. */
 export interface HeavyWorkFigures {
   /** From the chooser's answer to the added file's row, in milliseconds. */
@@ -29,30 +31,6 @@ async function seenAt(page: Page, text: string, timeout: number): Promise<number
   return (await handle.jsonValue());
 }
 
-/** A profile that signs with the demo certificate, put in use (from the wizard). */
-export async function putSigningProfileInUse(page: Page): Promise<void> {
-  const wizard = page.getByTestId('screen-SigAndEncMaster');
-  await wizard.getByTestId('row-right-image').click();
-  const list = page.getByTestId('screen-SettingsListForMaster');
-  await list.waitFor();
-  await list.getByTestId('settings-add').click();
-  await page.getByTestId('template-direct').click();
-  const editor = page.getByTestId('screen-SettingsProperties');
-  await editor.waitFor();
-  await editor.getByLabel('Подпись файлов').click();
-  await editor.getByTestId('add-sign-cert').click();
-  await page
-    .getByTestId('screen-SignCertListForMaster')
-    .getByText('Иванов Иван Иванович')
-    .first()
-    .click();
-  await editor.getByText('Иванов Иван Иванович').first().waitFor();
-  await editor.getByTestId('header-right').click();
-  await list.getByText('Параметры #2').click();
-  await list.getByTestId('header-right').click();
-  await wizard.getByText('Подпись', { exact: true }).waitFor();
-}
-
 /**
  * Adds a file of `megabytes` to the wizard and signs it with the demo certificate, timing both
  * on the page's clock and recording the page's long tasks (the browser's long-task timing).
@@ -63,8 +41,7 @@ export async function addAndSignLargeFile(
   megabytes: number,
   screenshot?: string,
 ): Promise<HeavyWorkFigures> {
-  const wizard = page.getByTestId('screen-SigAndEncMaster');
-  await wizard.waitFor({ timeout: BOOT_TIMEOUT });
+  await page.getByTestId('screen-SigAndEncMaster').waitFor({ timeout: BOOT_TIMEOUT });
   await page.evaluate(() => {
     const w = window as unknown as Window;
     w.longTasks = [];
@@ -86,12 +63,7 @@ export async function addAndSignLargeFile(
   const name = `большой-${String(megabytes)}.bin`;
   const contents = Buffer.alloc(megabytes * 1024 * 1024);
   for (let i = 0; i < contents.length; i += 4096) contents[i] = (i / 4096) % 256;
-  const chooser = page.waitForEvent('filechooser');
-  await wizard.getByTestId('wizard-add').hover();
-  await page.mouse.down();
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: contents });
+  await pickFile(page, { name, mimeType: 'application/octet-stream', buffer: contents });
   const added = await seenAt(page, name, 60_000);
   const changedAt = await page.evaluate(() => (window as unknown as Window).changedAt);
 

@@ -4,6 +4,7 @@ import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { closeBrowser, openPage } from './browser';
+import { addTextFile, putSigningProfileInUse } from './wizardSteps';
 
 after(() => closeBrowser());
 
@@ -32,17 +33,6 @@ function keptStores(page: Page): Promise<string | null> {
   );
 }
 
-async function addFile(page: Page, name: string, contents: string): Promise<void> {
-  const wizard = page.getByTestId('screen-SigAndEncMaster');
-  const chooser = page.waitForEvent('filechooser');
-  await wizard.getByTestId('wizard-add').hover();
-  await page.mouse.down();
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  await (await chooser).setFiles({ name, mimeType: 'text/plain', buffer: Buffer.from(contents) });
-  await wizard.getByText(name).waitFor();
-}
-
 void test('a profile, the local stores and a signed result saved to Documents survive a reload', async () => {
   const { page, errors, close } = await openPage();
   const wizard = page.getByTestId('screen-SigAndEncMaster');
@@ -50,29 +40,10 @@ void test('a profile, the local stores and a signed result saved to Documents su
   // The old page storage is not used any more.
   assert.equal(await page.evaluate(() => localStorage.length), 0);
 
-  // A profile that signs with the demo certificate, put in use.
-  await wizard.getByTestId('row-right-image').click();
-  const list = page.getByTestId('screen-SettingsListForMaster');
-  await list.waitFor();
-  await list.getByTestId('settings-add').click();
-  await page.getByTestId('template-direct').click();
-  const editor = page.getByTestId('screen-SettingsProperties');
-  await editor.waitFor();
-  await editor.getByLabel('Подпись файлов').click();
-  await editor.getByTestId('add-sign-cert').click();
-  await page
-    .getByTestId('screen-SignCertListForMaster')
-    .getByText('Иванов Иван Иванович')
-    .first()
-    .click();
-  await editor.getByText('Иванов Иван Иванович').first().waitFor();
-  await editor.getByTestId('header-right').click();
-  await list.getByText('Параметры #2').click();
-  await list.getByTestId('header-right').click();
-  await wizard.getByText('Подпись', { exact: true }).waitFor();
+  await putSigningProfileInUse(page);
 
   // A file added and signed; the signature saved as a copy in Documents.
-  await addFile(page, 'акт.txt', 'Акт сверки');
+  await addTextFile(page, 'акт.txt', 'Акт сверки');
   await page.getByTestId('tab-SignEncMaster').click();
   await page.getByText('Да', { exact: true }).click();
   const results = page.getByTestId('screen-OperationResultMaster');
@@ -94,6 +65,7 @@ void test('a profile, the local stores and a signed result saved to Documents su
   // The profile in use and its file.
   await wizard.getByText('Подпись', { exact: true }).waitFor();
   await wizard.getByTestId('row-right-image').click();
+  const list = page.getByTestId('screen-SettingsListForMaster');
   await list.getByText('Параметры #2').waitFor();
   await list.getByText('Параметры #1').waitFor();
   await list.getByTestId('header-left').click();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 
 import { closeBrowser, openPage } from './browser';
+import { addTextFile, putSigningProfileInUse } from './wizardSteps';
 
 after(() => closeBrowser());
 
@@ -16,17 +17,7 @@ void test('the wizard adds a picked file and signs it with the demo certificate'
     .waitFor();
   await page.screenshot({ path: 'e2e/screens/wizard-empty.png' });
 
-  // The picker opens on touch-down; the page's file chooser answers it.
-  const chooser = page.waitForEvent('filechooser');
-  await wizard.getByTestId('wizard-add').hover();
-  await page.mouse.down();
-  // A touch that rests a moment, as a finger does.
-  await page.waitForTimeout(300);
-  await page.mouse.up();
-  await (
-    await chooser
-  ).setFiles({ name: 'договор.txt', mimeType: 'text/plain', buffer: Buffer.from('Договор') });
-  await wizard.getByText('договор.txt').waitFor();
+  await addTextFile(page, 'договор.txt', 'Договор');
 
   // Selected, the file's sheet offers its actions.
   await wizard.getByText('договор.txt').click();
@@ -41,25 +32,7 @@ void test('the wizard adds a picked file and signs it with the demo certificate'
   await sheet.waitFor({ state: 'detached' });
 
   // A profile that signs with the demo certificate is put in use.
-  await wizard.getByTestId('row-right-image').click();
-  const list = page.getByTestId('screen-SettingsListForMaster');
-  await list.waitFor();
-  // A new direct profile from the template.
-  await list.getByTestId('settings-add').click();
-  await page.getByTestId('template-direct').click();
-  const editor = page.getByTestId('screen-SettingsProperties');
-  await editor.waitFor();
-  await editor.getByLabel('Подпись файлов').click();
-  await editor.getByTestId('add-sign-cert').click();
-  const picker = page.getByTestId('screen-SignCertListForMaster');
-  await picker.getByText('Иванов Иван Иванович').first().click();
-  await editor.getByText('Иванов Иван Иванович').first().waitFor();
-  await editor.getByTestId('header-right').click();
-  await list.waitFor();
-  await list.getByText('Параметры #2').waitFor();
-  await list.getByText('Параметры #2').click();
-  await list.getByTestId('header-right').click();
-  await wizard.getByText('Подпись', { exact: true }).waitFor();
+  await putSigningProfileInUse(page);
 
   // The centre button asks whether the documents were viewed; "Да" runs the profile.
   await page.getByTestId('tab-SignEncMaster').click();

@@ -4,7 +4,7 @@ import { SwipeListView } from 'react-native-swipe-list-view';
 
 import type { Picture } from '../../common/pictures/pictures';
 import { pictures } from '../../common/pictures/pictures';
-import { rightOpenValue2, swipeListViewStyle } from '../../common/styles/styles';
+import { rightOpenValue1, rightOpenValue2, swipeListViewStyle } from '../../common/styles/styles';
 
 export interface SwipeListRowsProps<T> {
   data: readonly T[];
@@ -13,8 +13,8 @@ export interface SwipeListRowsProps<T> {
   renderRow: (item: T) => React.ReactElement;
   /** The hidden `delete` button. */
   onDelete: (item: T) => void;
-  /** The hidden `show` button. */
-  onShow: (item: T) => void;
+  /** The hidden `show` button; without it a row hides the `delete` button alone. */
+  onShow?: (item: T) => void;
   /** Start of the hidden buttons' test ids: `<prefix>-show-<key>`, `<prefix>-delete-<key>`. */
   buttonTestIdPrefix?: string;
   /** Puts `delete` first and `show` at the right edge. */
@@ -27,7 +27,7 @@ const localStyles = StyleSheet.create({ list: { flex: 1 } });
 
 /**
  * Rows that a left swipe opens by two buttons (`show`, then `delete` at the right edge, unless
- * `showAtEdge`); right swipes are off.
+ * `showAtEdge`), or by `delete` alone when there is no `onShow`; right swipes are off.
  */
 export function SwipeListRows<T>(props: SwipeListRowsProps<T>): React.JSX.Element {
   const { data, keyOf, renderRow, onDelete, onShow } = props;
@@ -55,15 +55,16 @@ export function SwipeListRows<T>(props: SwipeListRowsProps<T>): React.JSX.Elemen
             <Image source={picture} style={swipeListViewStyle.imageButton} />
           </TouchableOpacity>
         );
-        const show = button('show', pictures.swipeIcons.show, onShow);
         const remove = button('delete', pictures.swipeIcons.delete, onDelete);
+        if (onShow === undefined) return <View style={swipeListViewStyle.view}>{remove}</View>;
+        const show = button('show', pictures.swipeIcons.show, onShow);
         return (
           <View style={swipeListViewStyle.view}>
             {showAtEdge ? [remove, show] : [show, remove]}
           </View>
         );
       }}
-      rightOpenValue={rightOpenValue2}
+      rightOpenValue={onShow === undefined ? rightOpenValue1 : rightOpenValue2}
       disableRightSwipe
       // The browser has no native animation driver.
       useNativeDriver={Platform.OS !== 'web'}

@@ -132,6 +132,21 @@ describe('ConnectDssService access rows', () => {
 });
 
 describe('ConnectDssService sign-in form', () => {
+  it('a tap outside the form only closes it; "Отмена" empties it', async () => {
+    await openConnect();
+    await openForm();
+    fireEvent.changeText(screen.getByTestId('dss-name'), 'Черновик');
+    fireEvent.press(screen.getAllByTestId('dialog-background')[0]);
+    await stack.settle(10);
+    expect(screen.queryByText('Подключение сервиса подписи')).toBeNull();
+    await openForm();
+    expect(screen.getByTestId('dss-name').props.value).toBe('Черновик');
+    fireEvent.press(screen.getByText('Отмена'));
+    await stack.settle(10);
+    await openForm();
+    expect(screen.getByTestId('dss-name').props.value).toBe('');
+  });
+
   it('the test switch fills and locks both addresses; off empties and unlocks them', async () => {
     await openConnect();
     await openForm();
@@ -247,9 +262,9 @@ describe('the DSS password dialog', () => {
     await openConnect();
     await fillAndSend({ login: 'guarded', name: 'Защищённый' });
     await waitForDialog();
-    await act(() => jest.advanceTimersByTimeAsync(390));
+    await act(() => jest.advanceTimersByTimeAsync(380));
     expect(screen.queryByText('Введите пароль для доступа к сервису DSS')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await act(() => jest.advanceTimersByTimeAsync(30));
     expect(screen.getByText('Введите пароль для доступа к сервису DSS')).toBeOnTheScreen();
     await typePassword('не тот');
     await stack.settle(400);
@@ -264,6 +279,15 @@ describe('the DSS password dialog', () => {
     expect(journalNames()).toContain('"Защищённый" создать не удалось');
     await openForm();
     expect(screen.getByTestId('dss-login').props.value).toBe('');
+    // The next sign-in's dialog starts empty and masked again.
+    fireEvent.press(screen.getByText('Отмена'));
+    await stack.settle(10);
+    await fillAndSend({ login: 'guarded' });
+    await waitForDialog();
+    await stack.settle(400);
+    const field = screen.getByPlaceholderText('Введите пароль');
+    expect(field.props.value).toBe('');
+    expect(field.props.secureTextEntry).toBe(true);
   });
 
   it('"Отмена" after one wrong try gives three tries again; the right password signs in', async () => {
@@ -303,9 +327,9 @@ describe('the DSS password dialog', () => {
     );
     await stack.settle(10);
     await waitForDialog();
-    await act(() => jest.advanceTimersByTimeAsync(390));
+    await act(() => jest.advanceTimersByTimeAsync(380));
     expect(screen.queryByText('Введите пароль для доступа к сервису DSS')).toBeNull();
-    await act(() => jest.advanceTimersByTimeAsync(20));
+    await act(() => jest.advanceTimersByTimeAsync(30));
     await typePassword('не тот');
     await stack.settle(400);
     await typePassword('пароль');

@@ -1,38 +1,22 @@
 import React, { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Platform,
-  Text,
-  TouchableOpacity,
-  View,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { Image, Text, TouchableOpacity, View, type NativeSyntheticEvent } from 'react-native';
 import { useSelector } from 'react-redux';
-import { SwipeListView } from 'react-native-swipe-list-view';
 
 import { ListActionsSheet, type SheetRow } from '../../certificates/components/ListActionsSheet';
+import { SwipeListRows } from '../../certificates/components/SwipeListRows';
 import { DeletionQuestion, useHiddenTabBar } from '../../certificates/components/listScreen';
 import { EmptyListText, NOTHING_FOUND } from '../../certificates/components/listBody';
-import { CertListItem } from '../../common/kit/CertListItem';
 import { useBoundActions } from '../../certificates/screens/boundActions';
+import { CertListItem } from '../../common/kit/CertListItem';
 import { Headers } from '../../common/kit/Headers';
 import { loader } from '../../common/kit/loader';
 import { myDssIconSelect } from '../../common/pictures/pictureChoosers';
 import { pictures } from '../../common/pictures/pictures';
-import {
-  addButtonStyles,
-  headerStyles,
-  rightOpenValue1,
-  styles,
-  swipeListViewStyle,
-} from '../../common/styles/styles';
+import { addButtonStyles, headerStyles, styles } from '../../common/styles/styles';
 import { showToast, showToastDanger } from '../../common/toasts';
 import type { AppNavigation, ScreenProps } from '../../shell/navigation';
 import type { RootState } from '../../shell/rootReducer';
-import { clearLoading, deleteSignService, dssMFAUser, getPolicyDSS } from '../dssAuthActions';
-import { confirm, initMyDSS, removeAuths, verify } from '../myDssActions';
 import { hiddenTabBar, showTabBar } from '../../shell/tabBarActions';
-
 import { DssConnectionModal } from '../components/DssConnectionModal';
 import { SetPasswordModal } from '../components/SetPasswordModal';
 import { useIdentityAlert } from '../components/useIdentityAlert';
@@ -45,6 +29,8 @@ import {
   type GeneralDSSModel,
   type signService,
 } from '../dssRecords';
+import { clearLoading, deleteSignService, dssMFAUser, getPolicyDSS } from '../dssAuthActions';
+import { confirm, initMyDSS, removeAuths, verify } from '../myDssActions';
 import { IDeviceState, type MyDssUser } from '../myDssRecords';
 import { cloudListStyles } from './cloudScreenStyles';
 
@@ -435,12 +421,11 @@ export function DSSSignServiceView<Token>(props: DSSSignServiceViewProps<Token>)
     list = <EmptyListText text={NOTHING_FOUND} />;
   } else {
     list = (
-      <SwipeListView<Row>
-        style={cloudListStyles.body}
+      <SwipeListRows<Row>
         data={rows}
         extraData={selectedKey}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => (
+        keyOf={(row) => row.key}
+        renderRow={(item) => (
           <View testID={`service-${item.key}`}>
             <CertListItem
               title={item.dss?.name ?? item.dssClient?.name ?? ''}
@@ -451,25 +436,7 @@ export function DSSSignServiceView<Token>(props: DSSSignServiceViewProps<Token>)
             />
           </View>
         )}
-        renderHiddenItem={({ item }, rowMap) => (
-          <View style={swipeListViewStyle.view}>
-            <TouchableOpacity
-              testID={`swipe-delete-${item.key}`}
-              accessibilityRole="button"
-              style={swipeListViewStyle.button}
-              onPress={() => {
-                rowMap[item.key]?.closeRow();
-                openDeletion(item);
-              }}
-            >
-              <Image source={pictures.swipeIcons.delete} style={swipeListViewStyle.imageButton} />
-            </TouchableOpacity>
-          </View>
-        )}
-        rightOpenValue={rightOpenValue1}
-        disableRightSwipe
-        // The browser has no native animation driver.
-        useNativeDriver={Platform.OS !== 'web'}
+        onDelete={openDeletion}
       />
     );
   }

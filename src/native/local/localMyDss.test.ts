@@ -94,6 +94,18 @@ describe('the myDSS SDK stand-in', () => {
       message: 'Операция отменена',
       data: null,
     });
+    local.myDss.requireQr();
+    const kid = await register(local, 'QR');
+    expect(local.myDss.registrations()[0].state).toBe('Installed');
+    local.myDss.queueQr('VERIFICATION');
+    expect(await call((cb) => local.modules.AuthWrapper.scanQR('', cb))).toEqual({
+      status: true,
+      message: 'QR scanned',
+      data: 'VERIFICATION',
+    });
+    expect(await call((cb) => local.modules.AuthWrapper.verify(kid, cb))).toMatchObject({
+      status: true,
+    });
     const noCode = await call((cb) => {
       local.modules.AuthWrapper.kinit('k', 'l', 't', 'u', 'p', 'e', 'NO_PROTECTION', '', 'pw', cb);
     });

@@ -402,6 +402,13 @@ export function createLocalMyDss(
     });
   };
 
+  /** The answer of the scanner to the scanned text; no text is a cancel. */
+  const scanned = (text: string | null | undefined): Success => {
+    if (text === undefined || text === null || text === '') throw new MyDssFailure(MYDSS_CANCELLED);
+    if (text.toLowerCase() === 'verification') qrPending.clear();
+    return { message: 'QR scanned', data: text };
+  };
+
   const modules: MyDssModules = {
     CryptoProDssWrapper: {
       init(callback) {
@@ -470,14 +477,9 @@ export function createLocalMyDss(
         });
       },
       scanQR(_hint, callback) {
-        reply('AuthWrapper.scanQR', callback, async () => {
-          const text = qrQueue.length > 0 ? qrQueue.shift() : await options.promptQr?.();
-          if (text === undefined || text === null || text === '') {
-            throw new MyDssFailure(MYDSS_CANCELLED);
-          }
-          if (text.toLowerCase() === 'verification') qrPending.clear();
-          return { message: 'QR scanned', data: text };
-        });
+        reply('AuthWrapper.scanQR', callback, async () =>
+          scanned(qrQueue.length > 0 ? qrQueue.shift() : await options.promptQr?.()),
+        );
       },
       setPassAuth(kid, _password, callback) {
         reply('AuthWrapper.setPassAuth', callback, () => {

@@ -55,15 +55,25 @@ const intermediate = (extensions: CraftedExtension[]) =>
     extensions,
   });
 
-const leafUnder = (issuerCert: Uint8Array, issuerKey: KeyPair, cn = 'Иванов Иван Иванович') =>
+/** A certificate our builder makes for `key`, issued by `issuerCert` with `issuerKey`. */
+const issued = (
+  key: KeyPair,
+  cn: string,
+  issuerCert: Uint8Array,
+  issuerKey: KeyPair,
+  more: Partial<Parameters<typeof createCertificate>[0]> = {},
+) =>
   createCertificate({
     subject: name(cn),
-    publicKeySpki: leafKey.publicKeySpki,
+    publicKeySpki: key.publicKeySpki,
     issuer: { certDer: issuerCert, privateKeyPkcs8: issuerKey.privateKeyPkcs8 },
     notBefore: now,
     notAfter,
-    keyUsage: ['digitalSignature'],
+    ...more,
   });
+
+const leafUnder = (issuerCert: Uint8Array, issuerKey: KeyPair, cn = 'Иванов Иван Иванович') =>
+  issued(leafKey, cn, issuerCert, issuerKey, { keyUsage: ['digitalSignature'] });
 
 beforeAll(async () => {
   [rootKey, midKey, leafKey] = await Promise.all([
@@ -135,13 +145,7 @@ describe('issuer rule', () => {
   });
 
   it('end entities our builder makes say cA FALSE and cannot issue', async () => {
-    const user = await createCertificate({
-      subject: name('Петров'),
-      publicKeySpki: midKey.publicKeySpki,
-      issuer: { certDer: root, privateKeyPkcs8: rootKey.privateKeyPkcs8 },
-      notBefore: now,
-      notAfter,
-    });
+    const user = await issued(midKey, 'Петров', root, rootKey);
     const info = parseCertificate(user);
     expect(info.isCA).toBe(false);
     expect(toHexBytes(user)).toContain('0603551d130101ff04023000');
@@ -156,24 +160,12 @@ describe('issuer rule', () => {
 
 describe('pathLenConstraint', () => {
   it('a pathLen 0 intermediate issues end entities but not intermediates', async () => {
-    const mid = await createCertificate({
-      subject: name('Промежуточный'),
-      publicKeySpki: midKey.publicKeySpki,
-      issuer: { certDer: root, privateKeyPkcs8: rootKey.privateKeyPkcs8 },
-      notBefore: now,
-      notAfter,
+    const mid = await issued(midKey, 'Промежуточный', root, rootKey, {
       isCA: true,
       pathLength: 0,
     });
     const subKey = await generateKeyPair();
-    const sub = await createCertificate({
-      subject: name('Подчинённый'),
-      publicKeySpki: subKey.publicKeySpki,
-      issuer: { certDer: mid, privateKeyPkcs8: midKey.privateKeyPkcs8 },
-      notBefore: now,
-      notAfter,
-      isCA: true,
-    });
+    const sub = await issued(subKey, 'Подчинённый', mid, midKey, { isCA: true });
     const direct = await leafUnder(mid, midKey);
     const deep = await leafUnder(sub, subKey);
     expect(verifyCertificateChain(direct, [root, mid], now).valid).toBe(true);
@@ -227,16 +219,9 @@ describe('pathLenConstraint', () => {
   });
 
   it('refuses a path length on an end entity', async () => {
-    await expect(
-      createCertificate({
-        subject: name('Петров'),
-        publicKeySpki: midKey.publicKeySpki,
-        issuer: { certDer: root, privateKeyPkcs8: rootKey.privateKeyPkcs8 },
-        notBefore: now,
-        notAfter,
-        pathLength: 0,
-      }),
-    ).rejects.toThrow('path length');
+    await expect(issued(midKey, 'Петров', root, rootKey, { pathLength: 0 })).rejects.toThrow(
+      'path length',
+    );
   });
 });
 

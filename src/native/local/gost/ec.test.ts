@@ -3,7 +3,7 @@
 import { Field, invert, mod } from '@noble/curves/abstract/modular';
 
 import { InvalidPointError, agree, bigToLe, makeCurve, publicPoint, sign, verify } from './ec';
-import { generateKeys, signDigest, verifyDigest } from './keys';
+import { curveOf, generateKeys, signDigest, verifyDigest } from './keys';
 import { OID } from './oids';
 
 const h = (s: string) => BigInt(`0x${s}`);
@@ -186,18 +186,8 @@ describe('public keys from outside', () => {
   });
 
   it('refuses curve points outside the key subgroup of a curve with cofactor 4', () => {
-    const curve = makeCurve(
-      {
-        p: 0xfffffffffffffffffffffffffffffffffffffffffffffffffffffffffffffd97n,
-        a: 0xc2173f1513981673af4892c23035a27ce25e2013bf95aa33b22c656f277e7335n,
-        b: 0x295f9bae7428ed9ccc20e7c359a9d41a22fccd9108e17bf7ba9337a6f8ae9513n,
-        q: 0x400000000000000000000000000000000fd8cddfc87b6635c115af556c360c67n,
-        h: 4n,
-        x: 0x91e38443a5e82c0d880923425712b2bb658b9196932e02c78b2582fe742daa28n,
-        y: 0x32879423ab1a0375895786c4bb46e9565fde0b5344766740af268adb32322e5cn,
-      },
-      256,
-    );
+    // The TC26 256 A curve.
+    const curve = curveOf(OID.tc26_256A);
     const { p, a, b } = curve.params;
     const F = Field(p);
     const G = curve.base();

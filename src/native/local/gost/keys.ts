@@ -140,7 +140,8 @@ const CURVES: Record<string, GostCurve> = {
 
 export class UnsupportedAlgorithmError extends GostError {}
 
-function curveOf(paramSet: string): GostCurve {
+/** The curve of a GOST R 34.10 parameter set, by its OID. */
+export function curveOf(paramSet: string): GostCurve {
   const c = CURVES[paramSet] as GostCurve | undefined;
   if (!c) throw new UnsupportedAlgorithmError(`Unsupported GOST R 34.10 parameter set ${paramSet}`);
   return c;

@@ -5,29 +5,11 @@
  * when it is loaded) and is assembled here, instruction by instruction; `npm run build:wasm`
  * writes its bytes to streebogWasmModule.ts.
  *
- * Memory (one 64 KiB page), byte offsets:
+ * The memory it works in is laid out in streebogWasmLayout.ts.
  */
-export const WASM_LAYOUT = {
-  /** 8 combined LPS tables x 256 entries x 8 bytes. */
-  tables: 0,
-  /** 12 round constants x 64 bytes. */
-  constants: 16384,
-  h: 17152,
-  n: 17216,
-  sigma: 17280,
-  k: 17344,
-  t: 17408,
-  scratch: 17472,
-  /** 64 zero bytes. */
-  zero: 17536,
-  /** A 512-bit number the caller sets before `add512` (the bit count of a block). */
-  addend: 17600,
-  /** A block the caller writes (the padded last block). */
-  block: 17664,
-  /** Whole blocks to compress, up to `inputBlocks` of them. */
-  input: 18432,
-  inputBlocks: (65536 - 18432) / 64,
-} as const;
+import { WASM_LAYOUT } from './streebogWasmLayout';
+
+export { WASM_LAYOUT };
 
 const L = WASM_LAYOUT;
 
@@ -214,7 +196,7 @@ export function streebogWasmSource(): string {
     '// edit by hand.',
     '',
     "/** Byte offsets in the module's memory. */",
-    `export const STREEBOG_WASM_LAYOUT = ${JSON.stringify(WASM_LAYOUT)} as const;`,
+    "export { WASM_LAYOUT as STREEBOG_WASM_LAYOUT } from './streebogWasmLayout';",
     '',
     '/** The WebAssembly module of the Streebog core, Base64. */',
     'export const STREEBOG_WASM =',

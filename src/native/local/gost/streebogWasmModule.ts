@@ -2,21 +2,7 @@
 // edit by hand.
 
 /** Byte offsets in the module's memory. */
-export const STREEBOG_WASM_LAYOUT = {
-  tables: 0,
-  constants: 16384,
-  h: 17152,
-  n: 17216,
-  sigma: 17280,
-  k: 17344,
-  t: 17408,
-  scratch: 17472,
-  zero: 17536,
-  addend: 17600,
-  block: 17664,
-  input: 18432,
-  inputBlocks: 736,
-} as const;
+export { WASM_LAYOUT as STREEBOG_WASM_LAYOUT } from './streebogWasmLayout';
 
 /** The WebAssembly module of the Streebog core, Base64. */
 export const STREEBOG_WASM =

@@ -1,0 +1,2 @@
+/** The full path of a Chromium to drive, or null when there is none. */
+export function findChromium(): string | null;
