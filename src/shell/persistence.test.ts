@@ -168,6 +168,30 @@ describe('a saved slice that fails to load', () => {
   );
 });
 
+describe('a journal chunk that is missing', () => {
+  it('leaves its records out; the next save rewrites the journal so that later starts agree', async () => {
+    const storage = new MemoryStorage();
+    const first = await started(storage);
+    put(first, { journal: largeJournal(1000) });
+    await first.persistor.flush();
+    const chunks = first.store.getState().journal.chunks.length;
+    expect(chunks).toBeGreaterThan(2);
+    const lost = first.store.getState().journal.chunks[1].records.length;
+    storage.items.delete(journalChunkKey(1));
+
+    const second = await started(storage);
+    const kept = journalLog(second.store.getState().journal);
+    expect(kept).toHaveLength(1000 - lost);
+    await second.persistor.flush();
+    expect(storage.items.has(journalChunkKey(chunks - 1))).toBe(
+      second.store.getState().journal.chunks.length === chunks,
+    );
+
+    const third = await started(storage);
+    expect(JSON.stringify(journalLog(third.store.getState().journal))).toBe(JSON.stringify(kept));
+  });
+});
+
 describe('records made before the saved journal is back', () => {
   it('go after the saved ones and are saved with them', async () => {
     const storage = new MemoryStorage();
