@@ -169,7 +169,7 @@ describe('a saved slice that fails to load', () => {
 });
 
 describe('a journal chunk that is missing', () => {
-  it('leaves its records out; the next save rewrites the journal so that later starts agree', async () => {
+  it('leaves its records out; the next save mends the journal so that later starts agree', async () => {
     const storage = new MemoryStorage();
     const first = await started(storage);
     put(first, { journal: largeJournal(1000) });
@@ -189,6 +189,31 @@ describe('a journal chunk that is missing', () => {
 
     const third = await started(storage);
     expect(JSON.stringify(journalLog(third.store.getState().journal))).toBe(JSON.stringify(kept));
+  });
+
+  it('is mended without rewriting the chunks after it, so a save cut short doubles no record', async () => {
+    const storage = new MemoryStorage();
+    const first = await started(storage);
+    put(first, { journal: largeJournal(1000) });
+    await first.persistor.flush();
+    const chunks = first.store.getState().journal.chunks.length;
+    expect(chunks).toBeGreaterThan(2);
+    storage.items.delete(journalChunkKey(1));
+    const untouched = storage.items.get(journalChunkKey(chunks - 1));
+
+    // The storage refuses the last chunk's key while the journal is mended; the app then stops.
+    storage.refusedKeys.add(journalChunkKey(chunks - 1));
+    const second = await started(storage);
+    const kept = journalLog(second.store.getState().journal);
+    await second.persistor.flush();
+    expect(takeToasts()).toEqual([]);
+    expect(storage.items.get(journalChunkKey(chunks - 1))).toBe(untouched);
+    storage.refusedKeys.clear();
+
+    const third = await started(storage);
+    const again = journalLog(third.store.getState().journal);
+    expect(new Set(again.map((r) => JSON.stringify(r))).size).toBe(again.length);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(kept));
   });
 });
 
