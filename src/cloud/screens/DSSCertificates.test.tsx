@@ -177,6 +177,21 @@ describe('DSSCertificates of a DSS account', () => {
     expect(screen.queryByTestId('add-cloud-cert')).toBeNull();
   });
 
+  it('a list the service refuses is told by the client; the screen shows its empty view', async () => {
+    const { account, token } = await signedIn('cloud');
+    dss.answerWith((call) =>
+      call.path.endsWith('/certificates') ? { status: 500, body: 'сбой' } : undefined,
+    );
+    try {
+      await openCerts({ signService: account, token });
+    } finally {
+      dss.answerWith(null);
+    }
+    expect(takeToasts()).toEqual(['Неожиданный ответ, код: 500']);
+    expect(screen.getByText(NO_CLOUD_CERTS_TEXT)).toBeOnTheScreen();
+    expect(stack.top().name).toBe('DSSCertificates');
+  });
+
   it('without parameters says so and goes back', async () => {
     stack = await renderCloudStack(store, { DSSCertificates }, [['DSSSignService']]);
     await stack.open('DSSCertificates', {});

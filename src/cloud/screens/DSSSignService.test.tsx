@@ -231,6 +231,18 @@ describe('DSSSignService list', () => {
     },
   );
 
+  it('"Параметры подключения" of a Created registration confirms and verifies it to its certificates', async () => {
+    const [user] = await withRegistrations([['Phone', 'Created']]);
+    await openList();
+    await select(user.id);
+    await openSheet();
+    await sheetRow('Параметры подключения');
+    await stack.until(() => stack.top().name === 'DSSCertificates');
+    expect(stack.routeNames()).toEqual(['Certificate', 'DSSSignService', 'DSSCertificates']);
+    expect((stack.top().params?.user as MyDssUser).id).toBe(user.id);
+    expect(local.myDss.registrations()[0].state).toBe('Active');
+  });
+
   it('a registration in a state outside the table is told so', async () => {
     const [user] = await withRegistrations([['Phone', 'Unheard']]);
     await openList();

@@ -170,6 +170,12 @@ describe('signers list', () => {
 });
 
 describe('signer properties', () => {
+  // The screen shows the time of its drawing to the second: start each test on a whole second,
+  // so that the fake clock's steps while the screen opens never cross into the next one.
+  beforeEach(() => {
+    jest.setSystemTime(Date.UTC(2026, 5, 1, 9, 0, 0));
+  });
+
   it('shows a valid CMS signature, its certificate and chain, without stamps or OCSP', async () => {
     const drawnAt = getNowDate();
     await open('SignProperties', { cert: signer(), isCryptoDoc: false, hiddenTapbar: true });
