@@ -252,8 +252,6 @@ describe('signer properties', () => {
 
   it('shows the time of each drawing', async () => {
     const params = { cert: signer(), isCryptoDoc: false, hiddenTapbar: true };
-    // At the start of a second, so that opening the screen does not carry the clock into the next.
-    jest.setSystemTime(Math.floor(Date.now() / 1000) * 1000);
     const first = `Проверена: ${getNowDate()}`;
     const s = await open('SignProperties', params);
     expect(screen.getByText(first)).toBeTruthy();
