@@ -222,6 +222,32 @@ describe('status refresh against the authority', () => {
     },
   );
 
+  it.each(['undefined', '[object Object]', '7'])(
+    'asks again a request an older version left with the status "%s"',
+    async (stuck) => {
+      const rec = createRecordedStore();
+      const id = await sentRequest(rec, 1000, 'A');
+      await rec.store.dispatch(
+        createRequest(
+          'Иванов Иван',
+          1000,
+          { '2.5.4.3': 'Иванов Иван' },
+          5,
+          connection(),
+          id,
+          stuck as RequestRecord['status'],
+        ),
+      );
+      expect(rec.store.getState().requests.IReqArrRequest['1000'].status).toBe(stuck);
+      ca.setStatus(id, 'P');
+      await rec.store.dispatch(
+        reloadStatus(rec.store.getState().requests.IReqArrRequest, () => undefined),
+      );
+      expect(rec.store.getState().requests.IReqArrRequest['1000'].status).toBe('P');
+      expect(takeToasts()).toEqual([]);
+    },
+  );
+
   it('uses a clear password of an older record, refuses a wrong one, calls done with nothing to ask', async () => {
     ca.addUser('petrov', 'старый');
     const id = ca.addRequest(await makeRequestFile(1000), 'petrov', 'A');

@@ -274,7 +274,11 @@ export function reloadStatus(
   return async (dispatch) => {
     const asked = Object.values(requestsMap).filter(
       (r): r is RequestRecord & { CA: CAConnection } =>
-        r.CA !== undefined && r.status !== undefined && ASKED.has(r.status),
+        r.CA !== undefined &&
+        r.status !== undefined &&
+        // A status that is none of the authority's (an older version stored any answer as
+        // one) is asked again, so that such a request is not stuck with it.
+        (ASKED.has(r.status) || !KNOWN_STATUSES.has(r.status)),
     );
     await Promise.allSettled(asked.map((record) => refreshOne(dispatch, record)));
     done();

@@ -345,6 +345,19 @@ describe('journal chunks', () => {
     for (let i = 1; i < log.length; i++) expect(log[i].nextTime).toEqual(log[i - 1].time);
   });
 
+  it('a new record fills an empty chunk at the end (one that could not be read back)', () => {
+    jest.setSystemTime(T0);
+    const saved = run([{ type: T.SIGN_FILE_SUCCESS, payload: 'a.txt' }]);
+    const withGap: JournalState = {
+      chunks: [...saved.chunks, { records: [], chars: 0 }],
+      count: saved.count,
+    };
+    const next = journal(withGap, { type: T.SIGN_FILE_SUCCESS, payload: 'b.txt' });
+    expect(next.count).toBe(2);
+    expect(next.chunks[0]).toBe(saved.chunks[0]);
+    expect(next.chunks.map((c) => c.records.map((r) => r.name))).toEqual([['a.txt'], ['b.txt']]);
+  });
+
   it('closes a chunk early when its records are long', () => {
     const long = 'д'.repeat(20_000);
     const state = run(

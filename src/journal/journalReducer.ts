@@ -52,8 +52,12 @@ function isFull(chunk: JournalChunk): boolean {
 export function appendRecord(state: JournalState, record: JournalRecord): JournalState {
   const { chunks } = state;
   const last = chunks.at(-1);
-  if (last === undefined) {
-    return { chunks: [{ records: [record], chars: recordChars(record) }], count: 1 };
+  if (last === undefined || last.records.length === 0) {
+    // An empty chunk stands where saved records could not be read back: the record fills it.
+    return {
+      chunks: [...chunks.slice(0, -1), { records: [record], chars: recordChars(record) }],
+      count: state.count + 1,
+    };
   }
   const newest = last.records[last.records.length - 1];
   const linked = { ...newest, nextTime: record.time };

@@ -139,6 +139,84 @@ describe('saved slices at scale', () => {
   });
 });
 
+describe('a saved slice that fails to load', () => {
+  it.each([
+    ['requests', '={"IReqArrRequest":{"1000":null}}'],
+    ['CA', '={"ListOfCA":{"1":null}}'],
+  ])(
+    'as %s takes no other slice with it, and its stored value is not overwritten',
+    async (slice, broken) => {
+      const storage = new MemoryStorage();
+      const first = await started(storage);
+      put(first, { journal: largeJournal(300), trustedServices: { trustedServices: [portal] } });
+      await first.persistor.flush();
+      const before = savedSlices(first.store.getState());
+      storage.items.set(sliceKey(slice), broken);
+
+      const second = await started(storage);
+      const restored = savedSlices(second.store.getState());
+      expect(restored.trustedServices).toEqual(before.trustedServices);
+      expect(restored.journal).toEqual(before.journal);
+      expect(JSON.stringify(warn.mock.calls)).toContain(slice);
+      // Nothing was written over the saved state on the way: a third start sees the same.
+      await second.persistor.flush();
+      expect(storage.items.get(sliceKey(slice))).toBe(broken);
+      const third = await started(storage);
+      expect(savedSlices(third.store.getState()).journal).toEqual(before.journal);
+      expect(third.store.getState().trustedServices.trustedServices).toEqual([portal]);
+    },
+  );
+});
+
+describe('a journal chunk that is missing', () => {
+  it('leaves its records out; the next save mends the journal so that later starts agree', async () => {
+    const storage = new MemoryStorage();
+    const first = await started(storage);
+    put(first, { journal: largeJournal(1000) });
+    await first.persistor.flush();
+    const chunks = first.store.getState().journal.chunks.length;
+    expect(chunks).toBeGreaterThan(2);
+    const lost = first.store.getState().journal.chunks[1].records.length;
+    storage.items.delete(journalChunkKey(1));
+
+    const second = await started(storage);
+    const kept = journalLog(second.store.getState().journal);
+    expect(kept).toHaveLength(1000 - lost);
+    await second.persistor.flush();
+    expect(storage.items.has(journalChunkKey(chunks - 1))).toBe(
+      second.store.getState().journal.chunks.length === chunks,
+    );
+
+    const third = await started(storage);
+    expect(JSON.stringify(journalLog(third.store.getState().journal))).toBe(JSON.stringify(kept));
+  });
+
+  it('is mended without rewriting the chunks after it, so a save cut short doubles no record', async () => {
+    const storage = new MemoryStorage();
+    const first = await started(storage);
+    put(first, { journal: largeJournal(1000) });
+    await first.persistor.flush();
+    const chunks = first.store.getState().journal.chunks.length;
+    expect(chunks).toBeGreaterThan(2);
+    storage.items.delete(journalChunkKey(1));
+    const untouched = storage.items.get(journalChunkKey(chunks - 1));
+
+    // The storage refuses the last chunk's key while the journal is mended; the app then stops.
+    storage.refusedKeys.add(journalChunkKey(chunks - 1));
+    const second = await started(storage);
+    const kept = journalLog(second.store.getState().journal);
+    await second.persistor.flush();
+    expect(takeToasts()).toEqual([]);
+    expect(storage.items.get(journalChunkKey(chunks - 1))).toBe(untouched);
+    storage.refusedKeys.clear();
+
+    const third = await started(storage);
+    const again = journalLog(third.store.getState().journal);
+    expect(new Set(again.map((r) => JSON.stringify(r))).size).toBe(again.length);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(kept));
+  });
+});
+
 describe('records made before the saved journal is back', () => {
   it('go after the saved ones and are saved with them', async () => {
     const storage = new MemoryStorage();

@@ -199,7 +199,12 @@ export class Persistence {
     return out;
   }
 
-  private async readJournal(): Promise<{ journal: JournalState; complete: boolean } | null> {
+  /**
+   * The saved journal. A chunk that cannot be read is left out as an empty chunk in its place,
+   * so that the chunks after it keep their keys: only that chunk's key is written again, and no
+   * save can leave the chunks of two orders side by side.
+   */
+  private async readJournal(): Promise<{ journal: JournalState; lost: Set<number> } | null> {
     const head = await this.values.read(sliceKey('journal'));
     if (head === null) return null;
     const record = parsed(head);
@@ -224,10 +229,15 @@ export class Persistence {
         }
       }),
     );
-    const chunks = read.filter((c): c is JournalChunk => c !== null);
+    const lost = new Set<number>();
+    const chunks = read.map((chunk, i) => {
+      if (chunk !== null) return chunk;
+      lost.add(i);
+      return chunkFromRecords([]);
+    });
     let records = 0;
     for (const chunk of chunks) records += chunk.records.length;
-    return { journal: { chunks, count: records }, complete: chunks.length === count };
+    return { journal: { chunks, count: records }, lost };
   }
 
   private async restore(): Promise<void> {
@@ -235,7 +245,7 @@ export class Persistence {
     if (store === null) return;
     const restored: Partial<Record<keyof RootState, unknown>> = {};
     const fromLegacy = new Set<keyof RootState>();
-    let journalComplete = true;
+    let journalLost = new Set<number>();
 
     // The older version's value is read alongside the slices' own keys.
     const legacyRead = this.values.storage.getItem(LEGACY_KEY).then(
@@ -253,7 +263,7 @@ export class Persistence {
             const read = await this.readJournal();
             if (read === null) return;
             restored.journal = read.journal;
-            journalComplete = read.complete;
+            journalLost = read.lost;
             return;
           }
           const text = await this.values.read(sliceKey(slice));
@@ -306,22 +316,42 @@ export class Persistence {
     const payload: Partial<Record<keyof RootState, unknown>> = {};
     for (const slice of this.slices) {
       if (!(slice in restored)) continue;
-      payload[slice] =
-        slice === 'journal' ? restored[slice] : this.transformOut(slice, restored[slice], before);
+      if (slice === 'journal') {
+        payload[slice] = restored[slice];
+        continue;
+      }
+      try {
+        payload[slice] = this.transformOut(slice, restored[slice], before);
+      } catch (e) {
+        // A record the slice's own reading cannot take is left out like an unreadable one.
+        fromLegacy.delete(slice);
+        console.warn(`The saved slice ${slice} cannot be read and is left out:`, reason(e));
+      }
     }
     store.dispatch({ type: RESTORE_SAVED_STATE, payload } as unknown as AppAction);
+    this.markSaved(fromLegacy);
+    const savedJournal = restored.journal as JournalState | undefined;
+    if (savedJournal !== undefined && !fromLegacy.has('journal')) {
+      // Records made before the journal came back are in chunks of their own making; a chunk
+      // left empty for one that could not be read is written again.
+      this.savedChunks = savedJournal.chunks.map((chunk, i) =>
+        journalLost.has(i) ? undefined : chunk,
+      );
+    }
+  }
 
-    // What came from the storage's own keys is saved already; what came from the older value
-    // is not, nor is a journal of which a chunk was left out.
+  /**
+   * What came from the storage's own keys is saved already, and so is a slice left at its
+   * initial value (its stored value is not overwritten until the slice changes); what came from
+   * the older value is not. The journal keeps its own record of saved chunks.
+   */
+  private markSaved(fromLegacy: ReadonlySet<keyof RootState>): void {
+    const store = this.store;
+    if (store === null) return;
     const state = store.getState();
     for (const slice of this.slices) {
       if (fromLegacy.has(slice) || slice === 'journal') continue;
       this.saved.set(slice, state[slice]);
-    }
-    const savedJournal = restored.journal as JournalState | undefined;
-    if (savedJournal !== undefined && journalComplete && !fromLegacy.has('journal')) {
-      // Records made before the journal came back are in chunks of their own making.
-      this.savedChunks = [...savedJournal.chunks];
     }
   }
 

@@ -5,11 +5,12 @@ import { Provider } from 'react-redux';
 
 import * as T from '../common/actionTypes';
 import { readFilesDir } from '../engine/fileActions';
-import { fileFullName, filesStore, operationResultStore } from '../engine/folders';
+import { fileFullName, filesStore, folderPath, operationResultStore } from '../engine/folders';
 import { operationStore, operationStoreInitialState } from '../engine/operationStoreReducer';
 import { currentRunId } from '../engine/runs';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
 import { getNative, resetNativeModules } from '../native/registry';
+import { fs } from '../platform/fs';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
 import { App } from '../shell/App';
 import { navigationRef, openWizard } from '../shell/navigation';
@@ -224,6 +225,72 @@ describe('the results screen left while its run goes on', () => {
       expect(screen.queryByText(RUN_FAILED_TEXT)).toBeNull();
     },
   );
+});
+
+/** Holds every call of a native operation until `release`. */
+function holdCalls(
+  module: 'Archive' | 'Encryption',
+  method: 'zipFiles' | 'encrypt',
+): { release: () => void; held: () => number } {
+  const target = getNative(module) as unknown as Record<string, (...args: unknown[]) => void>;
+  const original = target[method].bind(target);
+  const waiting: (() => void)[] = [];
+  let released = false;
+  jest.spyOn(target, method).mockImplementation((...args: unknown[]) => {
+    if (released) original(...args);
+    else waiting.push(() => original(...args));
+  });
+  return {
+    release: () => {
+      released = true;
+      for (const go of waiting.splice(0)) go();
+    },
+    held: () => waiting.length,
+  };
+}
+
+describe('the results screen left at a later step of its run', () => {
+  it.each([
+    ['archiving', 'Archive', 'zipFiles'],
+    ['encryption', 'Encryption', 'encrypt'],
+  ] as const)('left during %s, the run deletes no document', async (_, module, method) => {
+    const profile: OperationSettings = {
+      ...newOperationSettings('Всё сразу', 1),
+      signFiles: true,
+      archiveFiles: true,
+      encFiles: true,
+      signCert: certRecord(local, fx.personal[0]),
+      encCerts: [certRecord(local, fx.recipient, 'ADDRESSBOOK')],
+    };
+    await renderApp(profile);
+    const documents = { 'акт.txt': 'первый', 'счёт.txt': 'второй' };
+    await wizardWith(documents);
+    const step = holdCalls(module, method);
+
+    await runFromCentre();
+    await until(() => focusedPath().includes('OperationResultMaster'));
+    await until(() => step.held() > 0);
+    act(() => {
+      navigationRef.goBack();
+    });
+    await settle();
+    expect(focusedPath()).not.toContain('OperationResultMaster');
+    // The documents (and what the run made of them so far) stay while the run goes on.
+    expect(await folderNames(operationResultStore)).toEqual(
+      expect.arrayContaining(Object.keys(documents)),
+    );
+
+    step.release();
+    await until(() => currentRunId() === null);
+    await until(async () => (await namesIn(filesStore))?.length === 2);
+    expect((await folderNames(filesStore)).sort()).toEqual(Object.keys(documents).sort());
+    for (const [name, content] of Object.entries(documents)) {
+      expect(await fs.readFile(`${folderPath(filesStore)}/${name}`, 'utf8')).toBe(content);
+    }
+    await until(async () => (await namesIn(operationResultStore))?.length === 0);
+    await until(() => state().filesDir.files.length === 2);
+    expect(state().operationStore.journal).toEqual([]);
+  });
 });
 
 describe('operationStore', () => {

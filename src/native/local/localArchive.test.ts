@@ -252,6 +252,17 @@ describe('Archive', () => {
       expect((await fs.readDir(target())).map((e) => e.name)).toEqual(['kept.txt']);
     });
 
+    it('unpacks an archive written as a stream, whose sizes follow each entry\'s data', async () => {
+      // Two deflated entries with zero sizes in their local headers and data descriptors after.
+      const streamed = Buffer.from(
+        'UEsDBBQACAAIAGVfnF0AAAAAAAAAAAAAAAAFAAAAYS50eHS7sP/C1osNFzZd7L6w88Ioe5Q9yh5lD2I2AFBLBwjCMAtjGgAAALAEAABQSwMEFAAIAAgAAAAhAAAAAAAAAAAAAAAAAAkAAABkaXIvYi5iaW7twTEBAAAAwqD1T20JT6AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAgLcBUEsHCNzIqaZVAAAAcBEBAFBLAQIUAxQACAAIAGVfnF3CMAtjGgAAALAEAAAFAAAAAAAAAAAAAACAAQAAAABhLnR4dFBLAQIUAxQACAAIAAAAIQDcyKmmVQAAAHARAQAJAAAAAAAAAAAAAACAAU0AAABkaXIvYi5iaW5QSwUGAAAAAAIAAgBqAAAA2QAAAAAA',
+        'base64',
+      );
+      await expect(unzipRaw(new Uint8Array(streamed))).resolves.toBe(true);
+      expect(await fs.readFile(`${target()}/a.txt`, 'utf8')).toBe('первый'.repeat(100));
+      expect((await fs.stat(`${target()}/dir/b.bin`)).size).toBe(70000);
+    });
+
     it('unpacks a large entry in pieces to the same bytes', async () => {
       const big = Uint8Array.from({ length: 3 << 20 }, (_, i) => (i * 7919) >>> 8);
       await expect(unzipRaw(zipSync({ 'big.bin': big }))).resolves.toBe(true);

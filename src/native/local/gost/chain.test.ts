@@ -107,6 +107,16 @@ describe('issuer rule', () => {
       [ku(0x80)],
       'Issuer certificate may not sign certificates',
     ],
+    [
+      'two basicConstraints, cA TRUE and cA FALSE',
+      [bc(true), bc(false)],
+      'Certificate has a repeated extension',
+    ],
+    [
+      'two keyUsage, with and without keyCertSign',
+      [bc(true), ku(0x04), ku(0x80)],
+      'Certificate has a repeated extension',
+    ],
   ])('an intermediate with %s', async (_case, extensions, error) => {
     const mid = intermediate(extensions);
     const leaf = await leafUnder(mid, midKey);
@@ -164,6 +174,48 @@ describe('pathLenConstraint', () => {
       valid: false,
       error: 'Certificate path length constraint exceeded',
     });
+  });
+
+  it('counts every intermediate under a root of path length 1, but not a self-issued one', async () => {
+    const [aKey, bKey, selfKey] = await Promise.all([
+      generateKeyPair(),
+      generateKeyPair(),
+      generateKeyPair(),
+    ]);
+    const ca = (cn: string, key: KeyPair, issuerCert: Uint8Array, issuerKey: KeyPair) =>
+      createCertificate({
+        subject: name(cn),
+        publicKeySpki: key.publicKeySpki,
+        issuer: { certDer: issuerCert, privateKeyPkcs8: issuerKey.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter,
+        isCA: true,
+      });
+    const limited = await createCertificate({
+      subject: name('Корневой УЦ с ограничением'),
+      publicKeySpki: rootKey.publicKeySpki,
+      keyPair: rootKey,
+      notBefore: now,
+      notAfter,
+      isCA: true,
+      pathLength: 1,
+    });
+    const a = await ca('Первый промежуточный', aKey, limited, rootKey);
+    const b = await ca('Второй промежуточный', bKey, a, aKey);
+    const underA = await leafUnder(a, aKey);
+    const underB = await leafUnder(b, bKey);
+    expect(verifyCertificateChain(underA, [limited, a], now).valid).toBe(true);
+    expect(verifyCertificateChain(b, [limited, a], now).valid).toBe(true);
+    expect(verifyCertificateChain(underB, [limited, a, b], now)).toMatchObject({
+      valid: false,
+      error: 'Certificate path length constraint exceeded',
+      chain: [underB, b, a],
+    });
+    // A new key of the first intermediate under its own name (self-issued) takes no place.
+    const rolled = await ca('Первый промежуточный', selfKey, a, aKey);
+    expect(parseCertificate(rolled).selfIssued).toBe(true);
+    const underRolled = await leafUnder(rolled, selfKey);
+    expect(verifyCertificateChain(underRolled, [limited, a, rolled], now).valid).toBe(true);
   });
 
   it('refuses a path length on an end entity', async () => {

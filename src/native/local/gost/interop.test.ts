@@ -457,6 +457,41 @@ describeGost('GOST interop with OpenSSL', () => {
       expect(v.signers.map((s) => [s.valid, s.chain?.valid])).toEqual([[true, false]]);
     });
 
+    it('an intermediate with two basicConstraints (cA TRUE and FALSE) is refused by ours and by openssl', async () => {
+      const midKey = await generateKeyPair();
+      const bc = (body: Uint8Array) => ({ oid: '2.5.29.19', critical: true, value: body });
+      const mid = craftCertificate({
+        subject: buildName([['CN', 'Двойственный УЦ']]),
+        publicKeySpki: midKey.publicKeySpki,
+        issuerCertDer: ours.caCert,
+        signerPkcs8: ours.caKey.privateKeyPkcs8,
+        serial: 7002,
+        notBefore: now,
+        notAfter: inYear,
+        // SEQUENCE { BOOLEAN TRUE }, then an empty SEQUENCE (cA FALSE).
+        extensions: [
+          bc(Uint8Array.of(0x30, 0x03, 0x01, 0x01, 0xff)),
+          bc(Uint8Array.of(0x30, 0x00)),
+        ],
+      });
+      const leaf = await createCertificate({
+        subject: buildName([['CN', 'Иванов Иван Иванович']]),
+        publicKeySpki: ours.userKey.publicKeySpki,
+        issuer: { certDer: mid, privateKeyPkcs8: midKey.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter: inYear,
+      });
+      ssl.write('twice-mid.pem', toPem('CERTIFICATE', mid));
+      ssl.write('twice-leaf.pem', toPem('CERTIFICATE', leaf));
+      const theirs = verifyText('-untrusted', 'twice-mid.pem', 'twice-leaf.pem');
+      expect(theirs.code).not.toBe(0);
+      expect(theirs.text).toContain('extension');
+      expect(verifyCertificateChain(leaf, [ours.caCert, mid], new Date())).toMatchObject({
+        valid: false,
+        error: 'Certificate has a repeated extension',
+      });
+    });
+
     it('a pathLen 0 intermediate may not issue an intermediate, for ours and for openssl', async () => {
       const [midKey, subKey] = [await generateKeyPair(), await generateKeyPair()];
       const ca = { notBefore: now, notAfter: inYear, isCA: true };

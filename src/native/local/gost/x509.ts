@@ -168,6 +168,8 @@ interface ParsedExtensions {
   authorityKeyId: string;
   policies: string[];
   crlNumber?: number;
+  /** An extension appears more than once: such a certificate is invalid and never trusted. */
+  repeated: boolean;
 }
 
 function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
@@ -181,6 +183,7 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
     subjectKeyId: '',
     authorityKeyId: '',
     policies: [],
+    repeated: false,
   };
   if (!seqNode) return out;
   for (const e of seqOf(seqNode, 'Extensions')) {
@@ -189,6 +192,7 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
     const critical = parts.length === 3 ? readBool(parts[1]) : false;
     const valueNode = expectTag(parts[parts.length - 1], T.OCTET_STRING, 'extnValue');
     const value = contents(valueNode);
+    if (out.list.some((known) => known.oid === id)) out.repeated = true;
     out.list.push({ oid: id, critical, value: value.slice() });
     const inner = () => parseDer(value);
     switch (id) {
@@ -692,6 +696,8 @@ export function verifyChain(
     error,
   });
   for (let depth = 0; depth < 16; depth++) {
+    // Two values of one extension (two basicConstraints, say) cannot both hold: not trusted.
+    if (cur.ext.repeated) return result('Certificate has a repeated extension');
     if (t < cur.notBefore) return result('Certificate is not yet valid');
     if (t > cur.notAfter) return result('Certificate has expired');
     const selfSigned = namesEqual(cur.subject, cur.issuer) && certSignedBy(cur, cur);
