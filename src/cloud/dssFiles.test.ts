@@ -103,15 +103,37 @@ describe('signature writers', () => {
 
   it('keeps the old co-signed file whole when the new signature cannot be written', async () => {
     const old = await putFile(folder, 'a.txt.sig', 'old signature');
-    await expect(writeDssCosignatureFile('not base64!', old, folder, 'DER')).rejects.toThrow();
+    const attached = await signature(new TextEncoder().encode('a'), false);
+    const detached = await signature(new TextEncoder().encode('a'), true);
+    await expect(
+      writeDssCosignatureFile('not base64!', old, folder, 'DER', false),
+    ).rejects.toThrow();
     const moveFile = jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('disk full'));
     await expect(
-      writeDssCosignatureFile(b64(new Uint8Array([1, 2])), old, folder, 'DER'),
+      writeDssCosignatureFile(b64(attached), old, folder, 'DER', false),
     ).rejects.toThrow('disk full');
     moveFile.mockRestore();
+    // What is no signature, or not of the file's kind, never takes the old one's place.
+    for (const [bad, kind] of [
+      [new Uint8Array([1, 2]), false],
+      [detached, false],
+      [attached, true],
+    ] as const) {
+      await expect(
+        writeDssCosignatureFile(b64(bad), old, folder, 'DER', kind),
+      ).rejects.toThrow('Сервис вернул некорректную подпись');
+    }
     expect(await fs.readFile(storeFilePath(old, folder), 'utf8')).toBe('old signature');
     expect(await fs.readDir(fs.temporaryRoot)).toEqual([]);
-    await writeDssCosignatureFile(b64(new Uint8Array([1, 2])), old, folder, 'DER');
-    expect([...(await fileBytes(storeFilePath(old, folder)))]).toEqual([1, 2]);
+    await writeDssCosignatureFile(b64(attached), old, folder, 'DER', false);
+    expect(new Uint8Array(await fileBytes(storeFilePath(old, folder)))).toEqual(attached);
+  });
+
+  it('writes no new signature file of an answer that is no signature', async () => {
+    const doc = await putFile(folder, 'b.txt', 'b');
+    await expect(
+      writeDssSignatureFile(b64(new Uint8Array([0x30, 3, 2, 1, 1])), doc, folder, 'BASE64'),
+    ).rejects.toThrow('Сервис вернул некорректную подпись');
+    expect(await fs.exists(`${storeFilePath(doc, folder)}.sig`)).toBe(false);
   });
 });

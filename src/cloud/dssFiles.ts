@@ -17,6 +17,23 @@ import { DSS_SIZE_LIMIT, type DssReadDocument } from './dssRecords';
 
 export const TOO_BIG = 'Большой размер файла';
 export const DETACHED_DOCUMENT_MISSING = 'Исходный файл не найден для отсоединной подписи';
+/** A service's answer that is no signature (or, for a co-signature, not of the file's kind). */
+export const NOT_A_SIGNATURE = 'Сервис вернул некорректную подпись';
+
+/**
+ * Rejects with `NOT_A_SIGNATURE` unless the file holds a signature message, detached or attached
+ * as `detached` says when it is given. A service's answer must pass it before it takes a
+ * signature file's place.
+ */
+export async function checkSignatureFile(path: string, detached?: boolean): Promise<void> {
+  let isDetached: boolean;
+  try {
+    isDetached = await isDetachedSignature(path, await detectEncoding(path));
+  } catch {
+    throw new Error(NOT_A_SIGNATURE);
+  }
+  if (detached !== undefined && isDetached !== detached) throw new Error(NOT_A_SIGNATURE);
+}
 
 const BEGIN = '-----BEGIN CMS-----';
 const END = '-----END CMS-----';
@@ -128,6 +145,12 @@ export async function writeDssSignatureFile(
   const { base, suffix } = signatureNameParts(file, folder);
   return withReservedName(base, suffix, async (name) => {
     await fs.writeFile(name.path, contents, 'base64');
+    try {
+      await checkSignatureFile(name.path);
+    } catch (e) {
+      await fs.unlink(name.path).catch(() => undefined);
+      throw e;
+    }
     return { path: name.path, index: name.index };
   });
 }
@@ -136,14 +159,16 @@ let partCounter = 0;
 
 /**
  * Replaces a co-signed signature file by the new signature, in the file's own encoding. The new
- * contents are written whole under a temporary name first, so a failed write leaves the old
- * signature as it was. Resolves with the path.
+ * contents are written whole under a temporary name first and must be a signature of the
+ * file's kind (`detached`), so a failed write or a bad answer leaves the old signature as it
+ * was. Resolves with the path.
  */
 export async function writeDssCosignatureFile(
   signature: string,
   file: IFile,
   folder: FolderStore,
   encoding: string,
+  detached: boolean,
 ): Promise<{ path: string }> {
   const contents = signatureFileBase64(signature, encoding);
   const path = storeFilePath(file, folder);
@@ -151,6 +176,7 @@ export async function writeDssCosignatureFile(
   const temporary = `${fs.temporaryRoot}/dss-cosign-${Date.now().toString(36)}-${String(partCounter)}.part`;
   try {
     await fs.writeFile(temporary, contents, 'base64');
+    await checkSignatureFile(temporary, detached);
     await fs.moveFile(temporary, path);
   } catch (e) {
     if (await fs.exists(temporary).catch(() => false)) {

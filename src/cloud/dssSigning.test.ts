@@ -10,6 +10,7 @@ import {
   type IPromiseResult,
 } from '../engine/folders';
 import { directMultiOperation } from '../engine/pipelines';
+import * as signatureChecks from '../engine/signatureChecks';
 import { signFiles } from '../engine/signing';
 import { cmsSign, toPem } from '../native/local/gost/gost';
 import { fs } from '../platform/fs';
@@ -233,8 +234,8 @@ describeOpenSsl('the direct road with a DSS certificate, checked by OpenSSL', ()
       'Не удалось подписать 1 файл, остальные файлы успешно подписаны',
     );
     const entries = state().operationStore.journal.map((j) => [j.operationType, j.name, j.status]);
-    expect(entries).toContainEqual(['sign', 'f.txt', true]);
-    expect(entries.filter(([, name]) => name !== 'f.txt')).toEqual([]);
+    // One entry per signed file: the upload before the signature is no outcome of its own.
+    expect(entries).toEqual([['sign', 'f.txt', true]]);
 
     await emptyFolder(result);
     await wizardRun({ 'd.txt.sig': attached }, profileWith(cert, { signEncoding: 'BASE64' }));
@@ -347,6 +348,41 @@ describe('signDssFiles', () => {
     expect(recorded.actions.some((a) => a.type === T.COSIGN_FILE_ERROR)).toBe(true);
   });
 
+  it.each([
+    ['1 (the signing answer)', 'free', 1, '/rest/api/documents'],
+    ['2 (the download)', 'mfa', 2, '/content'],
+  ])(
+    'keeps the old signature and writes no new one when version %s is no signature',
+    async (_v, login, version, path) => {
+      const cert = await connect(login, version);
+      const old = await localSignature('s', false);
+      // A Base64 text that is no signature message, as a JSON text and as the bare content.
+      dss.answerWith((call) =>
+        call.path.endsWith(path)
+          ? { status: 200, body: path === '/content' ? 'MAMCAQE=' : '"MAMCAQE="' }
+          : undefined,
+      );
+      const sig = await putFile(result, 's.txt.sig', old);
+      const doc = await putFile(result, 't.txt', 't');
+      const results = await engineSign([doc, sig], profileWith(cert));
+      expect(results.map((r) => [r.operation, r.result, r.message])).toEqual([
+        ['sign', false, 'Сервис вернул некорректную подпись'],
+        ['cosign', false, 'Сервис вернул некорректную подпись'],
+      ]);
+      expect(new Uint8Array(await fileBytes(at('s.txt.sig')))).toEqual(old);
+      expect(await folderNames(result)).toEqual(['s.txt.sig', 't.txt']);
+      const entries = state().operationStore.journal.map((j) => [
+        j.operationType,
+        j.name,
+        j.status,
+      ]);
+      expect(entries).toEqual([
+        ['sign', 't.txt', false],
+        ['cosign', 's.txt.sig', false],
+      ]);
+    },
+  );
+
   it('tells an unresolvable host in Russian', async () => {
     const cert = await connect('free');
     const account = state().dss.dssList[0];
@@ -375,6 +411,84 @@ describe('signDssFiles', () => {
       [true, 'p.txt.sig'],
       [true, 'q.txt.sig'],
     ]);
+  });
+
+  it('enters one journal entry per file at version 2, a refused download as its failure', async () => {
+    const cert = await connect('mfa', 2);
+    const attached = await localSignature('накладная', false);
+    let refusedOnce = false;
+    dss.answerWith((call) => {
+      if (refusedOnce || !call.path.endsWith('/content')) return undefined;
+      refusedOnce = true;
+      return { status: 404, body: 'нет такого документа' };
+    });
+    const files = [
+      await putFile(result, 'g.txt', 'g'),
+      await putFile(result, 'h.txt', 'h'),
+      await putFile(result, 'i.txt.sig', attached),
+    ];
+    const results = await engineSign(files, profileWith(cert));
+    const failed = results.filter((r) => !r.result);
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatchObject({ operation: 'sign', message: 'Неожиданный ответ, код: 404' });
+    const refusedName = fileFullName(failed[0].src_file!);
+    const entries = state().operationStore.journal.map((j) => [j.operationType, j.name, j.status]);
+    expect([...entries].sort()).toEqual(
+      [
+        ['sign', refusedName, false],
+        ['sign', refusedName === 'g.txt' ? 'h.txt' : 'g.txt', true],
+        ['cosign', 'i.txt.sig', true],
+      ].sort(),
+    );
+  });
+
+  it('calls its completion once with the failures when the check of a written signature throws', async () => {
+    const cert = await connect('free');
+    jest
+      .spyOn(signatureChecks, 'verifySignForAddedFile')
+      .mockRejectedValue(new Error('сбой проверки'));
+    const completion = jest.fn();
+    const files = [await putFile(result, 'u.txt', 'u'), await putFile(result, 'v.txt', 'v')];
+    await drive(
+      recorded.store.dispatch(
+        signDssFiles(files, result, completion, profileWith(cert, { signAutoVerify: true })),
+      ),
+    );
+    expect(completion).toHaveBeenCalledTimes(1);
+    const [records] = completion.mock.calls[0] as [IPromiseResult[]];
+    expect(records.map((r) => [r.result, r.message])).toEqual([
+      [false, 'сбой проверки'],
+      [false, 'сбой проверки'],
+    ]);
+    expect(recorded.takeTypes().slice(-2)).toEqual([T.DSS_NEED_SET_PINCODE_CLEAR, T.SIGN_FILE_END]);
+  });
+
+  it('downloads each upload once when a version 2 operation names it twice', async () => {
+    const cert = await connect('mfa', 2);
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const [input] = args;
+      const url = input instanceof Request ? input.url : input instanceof URL ? input.href : input;
+      if (!url.endsWith('/v2/operations/current')) return response;
+      const answer = (await response.json()) as {
+        Operation: { Result: { ProcessedDocuments: unknown[] } };
+      };
+      const processed = answer.Operation.Result.ProcessedDocuments;
+      processed.push(processed[0]);
+      return new Response(JSON.stringify(answer), { status: 200 });
+    });
+    const old = await localSignature('l', false);
+    const sig = await putFile(result, 'l.txt.sig', old);
+    const before = dss.calls.length;
+    const results = await engineSign([sig], profileWith(cert));
+    expect(results.map((r) => [r.result, r.message])).toEqual([
+      [true, ''],
+      [false, 'Файл не найден'],
+    ]);
+    expect(dss.calls.slice(before).filter((c) => c.path.endsWith('/content'))).toHaveLength(1);
+    // Co-signed once: the old signer and the service's.
+    expect(ssl.available ? await openssl('l.txt.sig') : 2).toBe(2);
   });
 
   it('ends an empty run at once with no results', async () => {
@@ -441,5 +555,46 @@ describe('secrets of a DSS run', () => {
       expect(files).not.toContain(secret);
       expect(log).not.toContain(secret);
     }
+  });
+});
+
+describe('secrets of a confirmed run at version 2', () => {
+  it('reach no action but the secret ones, no toast and no state of the run', async () => {
+    // Every access token the service gives, the confirmed ones included, read off the wire.
+    const tokens = new Set<string>();
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const text = await response.clone().text();
+      for (const m of text.matchAll(/"AccessToken"\s*:\s*"([^"]+)"/g)) tokens.add(m[1]);
+      return response;
+    });
+    const cert = await connect('pinmfa', 2);
+    recorded.store.dispatch(setPinCodeForDssCert('1357'));
+    const attached = await localSignature('подписанное', false);
+    const files = [
+      await putFile(result, 'j.txt', 'j'),
+      await putFile(result, 'k.txt.sig', attached),
+    ];
+    const results = await engineSign(files, profileWith(cert));
+    expect(results.map((r) => r.result)).toEqual([true, true]);
+    expect(dss.calls.some((c) => c.body.includes('1357'))).toBe(true);
+    expect(tokens.size).toBeGreaterThan(1);
+
+    const secretCarriers = new Set<string>([
+      T.DSS_NEED_SET_PINCODE_SUCCESS,
+      T.POST_AUTHORIZATION_USER_DSS,
+      T.POST_OPERATION_CONFIRMATION_SUCCESS,
+    ]);
+    const actions = JSON.stringify(recorded.actions.filter((a) => !secretCarriers.has(a.type)));
+    const { tokensDSS, pinCodeDSS, ...kept } = state();
+    const toasts = takeToasts().join('\n');
+    expect(pinCodeDSS.pinCode).toBe('');
+    for (const secret of ['1357', ...tokens]) {
+      expect(actions).not.toContain(secret);
+      expect(toasts).not.toContain(secret);
+      expect(JSON.stringify(kept)).not.toContain(secret);
+    }
+    expect(JSON.stringify(tokensDSS)).not.toContain('1357');
   });
 });

@@ -20,9 +20,11 @@ import {
 } from '../engine/workerSupport';
 import { fs } from '../platform/fs';
 import type { OperationSettings } from '../settings/operationSettings';
+import type { RootState } from '../shell/rootReducer';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import { DssAuthTexts, dssOperationConfirmation } from './dssAuthActions';
 import {
+  checkSignatureFile,
   getDocumentsContent,
   signatureNameParts,
   writeDssCosignatureFile,
@@ -201,6 +203,7 @@ async function storeOne(
       document.file,
       run.folder,
       document.encoding,
+      detached,
     );
     return await dssResultFileRecord(run, document.file, mode, written.path, '', detached);
   } catch (e) {
@@ -512,6 +515,8 @@ async function getDssOperationInfo(
   return readOperation(settled.body);
 }
 
+let keptCopies = 0;
+
 /** Downloads one processed document into its file and gives its record. */
 async function downloadOne(
   run: DssRun,
@@ -535,27 +540,54 @@ async function downloadOne(
         callback,
       );
     });
-  const refused = (answer: DssAnswer) =>
-    failureResult(
-      operation,
-      type,
-      answer.body === '' ? String(answer.status) : answerFailure(answer),
-      file,
-    );
+  // A refused download is the file's own failure: the journal hears of it as of a failed write.
+  const refused = (answer: DssAnswer, index = ''): IPromiseResult => {
+    const message = answer.body === '' ? String(answer.status) : answerFailure(answer);
+    run.dispatch({
+      type: mode === 'sign' ? T.SIGN_FILE_ERROR : T.COSIGN_FILE_ERROR,
+      payload: displayName(file, mode, index),
+      err: message,
+    });
+    return failureResult(operation, type, message, file);
+  };
   try {
     if (mode === 'cosign') {
+      // The service writes over the file itself: a copy of the old signature is put back
+      // when what came is no attached signature.
       const path = storeFilePath(file, run.folder);
-      const answer = await download(path);
-      if (answer.status !== 200 || answer.body === '') return refused(answer);
+      keptCopies += 1;
+      const kept = `${fs.temporaryRoot}/dss-kept-${Date.now().toString(36)}-${String(keptCopies)}.sig`;
+      await fs.copyFile(path, kept);
+      try {
+        const answer = await download(path);
+        if (answer.status !== 200 || answer.body === '') return refused(answer);
+        try {
+          await checkSignatureFile(path, false);
+        } catch (e) {
+          await fs.moveFile(kept, path);
+          return refused({ status: -1, body: errorText(e) });
+        }
+      } finally {
+        if (await fs.exists(kept).catch(() => false)) await fs.unlink(kept).catch(() => undefined);
+      }
       return await dssResultFileRecord(run, file, mode, path, '', false);
     }
     const { base, suffix } = signatureNameParts(file, run.folder);
-    const written = await withReservedName(base, suffix, async (name) => ({
-      answer: await download(name.path),
-      path: name.path,
-      index: name.index,
-    }));
-    if (written.answer.status !== 200 || written.answer.body === '') return refused(written.answer);
+    const written = await withReservedName(base, suffix, async (name) => {
+      const answer = await download(name.path);
+      if (answer.status === 200 && answer.body !== '') {
+        try {
+          await checkSignatureFile(name.path);
+        } catch (e) {
+          await fs.unlink(name.path).catch(() => undefined);
+          return { answer: { status: -1, body: errorText(e) }, path: name.path, index: name.index };
+        }
+      }
+      return { answer, path: name.path, index: name.index };
+    });
+    if (written.answer.status !== 200 || written.answer.body === '') {
+      return refused(written.answer, written.index);
+    }
     return await dssResultFileRecord(run, file, mode, written.path, written.index, type);
   } catch (e) {
     return failureResult(operation, type, errorText(e), file);
@@ -597,11 +629,15 @@ async function signDssFilesApiV2(
     return failAll(quoted(''));
   }
   if (info.error !== null) return failAll(quoted(info.errorDescription));
+  // Each upload is downloaded once: a second element naming it finds no file of its own.
+  const taken = new Set<Upload>();
   return Promise.all(
     info.processed.map((processed) => {
       const matching = uploads.filter((u) => u.documentId === processed.OriginalRefId);
       const refId = processed.RefId;
-      if (matching.length !== 1 || typeof refId !== 'string' || refId === '') {
+      const again = matching.length === 1 && taken.has(matching[0]);
+      if (matching.length === 1) taken.add(matching[0]);
+      if (matching.length !== 1 || again || typeof refId !== 'string' || refId === '') {
         const operation = mode === 'sign' ? Operation.sign : Operation.cosign;
         const type = mode === 'sign' ? run.profile.isDetached : false;
         return Promise.resolve(
@@ -613,8 +649,22 @@ async function signDssFilesApiV2(
   );
 }
 
-/** Signs one group: reads its documents, then asks the service in the way the policy wants. */
+/** Signs one group; anything thrown on the way fails the whole group, never the run. */
 async function signGroup(
+  run: DssRun,
+  files: readonly IFile[],
+  mode: DssSignMode,
+  confirmation: boolean,
+): Promise<IPromiseResult[]> {
+  try {
+    return await signGroupOnce(run, files, mode, confirmation);
+  } catch (e) {
+    return failAllDssFiles(files, mode, quoted(errorText(e)), run.profile.isDetached);
+  }
+}
+
+/** Signs one group: reads its documents, then asks the service in the way the policy wants. */
+async function signGroupOnce(
   run: DssRun,
   files: readonly IFile[],
   mode: DssSignMode,
@@ -657,44 +707,66 @@ export function signDssFiles(
   return async (dispatch, getState) => {
     const state = getState();
     const settings = profile ?? state.operationSettings.defaultSettings;
-    const cert = settings.signCert;
-    const userId = cert?.dssUserID ?? '';
-    const account = state.dss.dssList.find((a) => a.id === userId);
-    const token = state.tokensDSS.tokensAuth.find((t) => t.id === userId);
-    const policy = state.policyDSS.entities.find((p) => p.id === userId);
     const signing = files.filter((f) => f.extension !== 'sig');
     const coSigning = files.filter((f) => f.extension === 'sig');
     let results: IPromiseResult[];
-    if (files.length === 0) {
-      results = [];
-    } else if (!account || !token || userId === '') {
+    try {
+      results = await signBothGroups(files, folder, settings, dispatch, state);
+    } catch (e) {
+      // A stored record of a shape no run expects: the run fails, its completion still comes.
       results = [
-        ...failAllDssFiles(signing, 'sign', DssSigningTexts.noAccount, settings.isDetached),
-        ...failAllDssFiles(coSigning, 'cosign', DssSigningTexts.noAccount, settings.isDetached),
+        ...failAllDssFiles(signing, 'sign', quoted(errorText(e)), settings.isDetached),
+        ...failAllDssFiles(coSigning, 'cosign', quoted(errorText(e)), settings.isDetached),
       ];
-    } else {
-      const action = files.length > 1 ? 'SignDocuments' : 'SignDocument';
-      const confirmation = policy?.policy.find((p) => p.Action === action)?.MfaRequired === true;
-      const run: DssRun = {
-        dispatch,
-        profile: settings,
-        account,
-        token: token.access_token,
-        pin: state.pinCodeDSS.pinCode,
-        certificateId: cert?.dssCertID ?? 0,
-        folder,
-        files,
-      };
-      results = [];
-      if (signing.length > 0)
-        results.push(...(await signGroup(run, signing, 'sign', confirmation)));
-      if (coSigning.length > 0) {
-        if (signing.length > 0) await pause(DSS_COSIGN_PAUSE_MS);
-        results.push(...(await signGroup(run, coSigning, 'cosign', confirmation)));
-      }
     }
     dispatch({ type: T.DSS_NEED_SET_PINCODE_CLEAR });
     dispatch({ type: T.SIGN_FILE_END });
     completion(results);
   };
+}
+
+/** The records of both groups of a run, the signing group's first. */
+async function signBothGroups(
+  files: readonly IFile[],
+  folder: FolderStore,
+  settings: OperationSettings,
+  dispatch: AppDispatch,
+  state: RootState,
+): Promise<IPromiseResult[]> {
+  const cert = settings.signCert;
+  const userId = cert?.dssUserID ?? '';
+  const account = state.dss.dssList.find((a) => a.id === userId);
+  const token = state.tokensDSS.tokensAuth.find((t) => t.id === userId);
+  const policy = state.policyDSS.entities.find((p) => p.id === userId);
+  const signing = files.filter((f) => f.extension !== 'sig');
+  const coSigning = files.filter((f) => f.extension === 'sig');
+  let results: IPromiseResult[];
+  if (files.length === 0) {
+    results = [];
+  } else if (!account || !token || userId === '') {
+    results = [
+      ...failAllDssFiles(signing, 'sign', DssSigningTexts.noAccount, settings.isDetached),
+      ...failAllDssFiles(coSigning, 'cosign', DssSigningTexts.noAccount, settings.isDetached),
+    ];
+  } else {
+    const action = files.length > 1 ? 'SignDocuments' : 'SignDocument';
+    const confirmation = policy?.policy.find((p) => p.Action === action)?.MfaRequired === true;
+    const run: DssRun = {
+      dispatch,
+      profile: settings,
+      account,
+      token: token.access_token,
+      pin: state.pinCodeDSS.pinCode,
+      certificateId: cert?.dssCertID ?? 0,
+      folder,
+      files,
+    };
+    results = [];
+    if (signing.length > 0) results.push(...(await signGroup(run, signing, 'sign', confirmation)));
+    if (coSigning.length > 0) {
+      if (signing.length > 0) await pause(DSS_COSIGN_PAUSE_MS);
+      results.push(...(await signGroup(run, coSigning, 'cosign', confirmation)));
+    }
+  }
+  return results;
 }

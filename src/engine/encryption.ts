@@ -32,6 +32,7 @@ import {
   errorText,
   failureResult,
   fileBase,
+  isOnlyExtension,
   lastExtension,
   nativeCall,
   removeFailedOutput,
@@ -158,7 +159,9 @@ async function decryptFile(
     dispatch({ type: DECODE_FILES_ERROR, payload: fileFullName(record), err: message });
     return failureResult(Operation.decrypt, false, message, record);
   };
-  const inner = record.extensionAll === 'enc' ? '' : withoutEnding(record.extensionAll, '.enc');
+  const inner = isOnlyExtension(record.extensionAll, 'enc')
+    ? ''
+    : withoutEnding(record.extensionAll, '.enc');
   const suffix = inner === '' ? '' : `.${inner}`;
   let inputPath: string;
   try {

@@ -36,7 +36,7 @@ import {
 } from './folders';
 import { addIndexToFileName, withReservedName } from './freeNames';
 import { verifySignForAddedFile } from './signing';
-import { errorText, isFolder, nativeCall } from './workerSupport';
+import { errorText, isFolder, isOnlyExtension, nativeCall, withoutEnding } from './workerSupport';
 
 /** Shown when picked files could not be added: one file, or the count of several. */
 export const ADD_FILE_FAILED = 'Ошибка при добавлении файла';
@@ -700,7 +700,9 @@ export async function getActionView(path: string, extension: string): Promise<vo
  */
 export async function openFile(record: IFile, folder: FolderStore): Promise<void> {
   if (record.extension === 'sig') {
-    const inner = record.extensionAll === 'sig' ? '' : record.extensionAll.replace(/\.sig$/, '');
+    const inner = isOnlyExtension(record.extensionAll, 'sig')
+      ? ''
+      : withoutEnding(record.extensionAll, '.sig');
     const suffix = inner === '' ? '' : `.${inner}`;
     let output: string;
     try {

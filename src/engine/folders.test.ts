@@ -45,6 +45,8 @@ describe('names and paths', () => {
     ['doc.tar.gz', 'doc', 'tar.gz', 'gz'],
     ['a.b.c.sig', 'a', 'b.c.sig', 'sig'],
     ['.profile', '', 'profile', 'profile'],
+    ['A.TXT.SIG', 'A', 'TXT.SIG', 'sig'],
+    ['Scan.PDF.Enc', 'Scan', 'PDF.Enc', 'enc'],
   ])('%s splits into name %j, whole extension %j, extension %j', (full, name, all, last) => {
     const split = splitFileName(full);
     expect(split).toEqual({ name, extensionAll: all, extension: last });
@@ -100,6 +102,7 @@ describe('record builders', () => {
     ['unsign', 'doc.txt.sig', 'doc', 'doc.txt', 'txt'],
     ['unsign', 'doc.tar.gz.sig', 'doc', 'doc.tar.gz', 'gz'],
     ['unsign', 'doc.sig', 'doc', 'doc', ''],
+    ['unsign', 'DOC.TXT.SIG', 'DOC', 'DOC.TXT', 'txt'],
     ['zip', 'doc.txt', 'archive', 'archive', ''],
   ])('createIFile %s of %s named %s gives %s', (operation, source, name, full, extension) => {
     const made = createIFile(attributes, splitFileName(source), name, '2КБ', operation);

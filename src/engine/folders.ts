@@ -98,7 +98,11 @@ export interface IFile {
   key: string;
   /** The text before the first "." (or a worker's chosen output name). */
   name: string;
-  /** The text after the last "."; compared with "sig", "enc" and "zip". */
+  /**
+   * The text after the last ".", in lower case (a file from another system may be named
+   * "A.TXT.SIG"); compared with "sig", "enc" and "zip". The file's name on disk is `name` and
+   * `extensionAll`, kept as they are.
+   */
   extension: string;
   /** Everything after the first ".". */
   extensionAll: string;
@@ -166,7 +170,10 @@ export function storeFilePath(file: FileNameFields, folder: FolderStore): string
   return `${folderPath(folder)}/${assertSafeFileName(fileFullName(file))}`;
 }
 
-/** The name fields of a file name: before the first ".", after the first ".", after the last ".". */
+/**
+ * The name fields of a file name: before the first ".", after the first ".", after the last "."
+ * (the last in lower case).
+ */
 export function splitFileName(fullName: string): {
   name: string;
   extensionAll: string;
@@ -177,7 +184,7 @@ export function splitFileName(fullName: string): {
   return {
     name: fullName.slice(0, first),
     extensionAll: fullName.slice(first + 1),
-    extension: fullName.slice(fullName.lastIndexOf('.') + 1),
+    extension: fullName.slice(fullName.lastIndexOf('.') + 1).toLowerCase(),
   };
 }
 
@@ -286,7 +293,7 @@ export function createIFile(
       fields = {
         name,
         extensionAll,
-        extension: extensionAll.slice(extensionAll.lastIndexOf('.') + 1),
+        extension: extensionAll.slice(extensionAll.lastIndexOf('.') + 1).toLowerCase(),
       };
     }
   } else {

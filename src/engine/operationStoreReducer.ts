@@ -33,13 +33,16 @@ export const operationStoreInitialState: OperationStoreState = {
   run: null,
 };
 
-/** Outcome actions and what they enter in the run's journal; `loading` false where marked. */
+/**
+ * Outcome actions and what they enter in the run's journal; `loading` false where marked. A
+ * document uploaded to a DSS service is no outcome yet: its signature's own success or failure
+ * follows, so an upload enters the journal only when it fails.
+ */
 const OUTCOMES: Readonly<
   Partial<Record<string, { status: boolean; operation: Operation; stopsLoading?: true }>>
 > = {
   [T.SIGN_FILE_SUCCESS]: { status: true, operation: Operation.sign },
   [T.MYDSS_DOWNLOAD_DOCUMENT_SUCCESS]: { status: true, operation: Operation.sign },
-  [T.POST_FILE_LOADED_SUCCESS]: { status: true, operation: Operation.sign },
   [T.SIGN_FILE_ERROR]: { status: false, operation: Operation.sign, stopsLoading: true },
   [T.MYDSS_UPLOAD_DOCUMENT_FAILURE]: {
     status: false,

@@ -416,3 +416,80 @@ describe('the reverse road', () => {
     expect(published()).toEqual(['doc.txt.sig', 'doc.txt.sig.zip']);
   });
 });
+
+describe('files named in capitals by another system', () => {
+  /** The result of one direct run of the given document, its bytes taken out of the results. */
+  async function madeFrom(name: string, content: string, flags: Partial<OperationSettings>) {
+    await emptyFolder(filesStore);
+    await emptyFolder(operationResultStore);
+    await wizardWith({ [name]: content });
+    await runDirect(direct(flags));
+    const made = state().operationStore.files.find((f) => fileFullName(f) !== name);
+    if (made === undefined) throw new Error(`nothing made from ${name}`);
+    const bytes = await fileBytes(`${folderPath(operationResultStore)}/${fileFullName(made)}`);
+    await emptyFolder(operationResultStore);
+    await emptyFolder(filesStore);
+    return new Uint8Array(bytes);
+  }
+
+  it('takes "A.TXT.SIG", "B.TXT.ENC" and "C.ZIP" back by the reverse road, names kept as given', async () => {
+    const signature = await madeFrom('a.txt', 'a inside', { signFiles: true, isDetached: false });
+    const encrypted = await madeFrom('b.txt', 'b inside', { encFiles: true });
+    const archive = await madeFrom('c.txt', 'c inside', { archiveFiles: true });
+    for (const [name, bytes] of [
+      ['A.TXT.SIG', signature],
+      ['B.TXT.ENC', encrypted],
+      ['C.ZIP', archive],
+    ] as const) {
+      await putFile(filesStore, name, bytes);
+    }
+    await recorded.store.dispatch(readFilesDir(false));
+    expect(
+      state()
+        .filesDir.files.map((f) => [fileFullName(f), f.extension])
+        .sort(),
+    ).toEqual([
+      ['A.TXT.SIG', 'sig'],
+      ['B.TXT.ENC', 'enc'],
+      ['C.ZIP', 'zip'],
+    ]);
+    takeToasts();
+
+    await runReverse(reverse({ decFiles: true, unzipFiles: true, unsignFiles: true }));
+
+    expect(takeToasts()).toEqual(['Операция успешно выполнена']);
+    const results = await folderNames(operationResultStore);
+    expect(results).toEqual(expect.arrayContaining(['A.TXT', 'B.TXT', 'c.txt']));
+    const root = folderPath(operationResultStore);
+    expect((await fileBytes(`${root}/A.TXT`)).toString('utf8')).toBe('a inside');
+    expect((await fileBytes(`${root}/B.TXT`)).toString('utf8')).toBe('b inside');
+    expect((await fileBytes(`${root}/c.txt`)).toString('utf8')).toBe('c inside');
+    expect(state().operationStore.journal.map((e) => [e.operationType, e.name, e.status])).toEqual(
+      expect.arrayContaining([
+        ['decrypt', 'B.TXT.ENC', true],
+        ['unsign', 'A.TXT', true],
+      ]),
+    );
+  });
+
+  it('refuses to sign "X.ENC", and co-signs "DOC.TXT.SIG" beside its document', async () => {
+    await wizardWith({ 'X.ENC': 'encrypted' });
+    await runDirect(direct({ signFiles: true }));
+    expect(takeToasts()).toEqual(['Прямые операции для зашифрованных файлов запрещены']);
+    expect(await folderNames(filesStore)).toEqual(['X.ENC']);
+    await emptyFolder(filesStore);
+
+    const detached = await madeFrom('DOC.TXT', 'doc', { signFiles: true, isDetached: true });
+    await putFile(filesStore, 'DOC.TXT.SIG', detached);
+    await wizardWith({ 'DOC.TXT': 'doc' });
+    takeToasts();
+    recorded.takeTypes();
+
+    await runDirect(direct({ signFiles: true, isDetached: true }));
+
+    expect(
+      recorded.takeTypes().filter((t) => t.startsWith('SIGN_FILE_') || t.startsWith('COSIGN')),
+    ).toEqual([T.COSIGN_FILE_SUCCESS, T.SIGN_FILE_END]);
+    expect(published()).toEqual(['DOC.TXT', 'DOC.TXT.SIG']);
+  });
+});

@@ -30,7 +30,7 @@ import { isDetachedSignature, signFiles } from './signing';
 import { unSignFiles, verifySigns } from './verification';
 import { approveUseInvalidCert, showInvalidCertModal } from './warningInvalidOperationCertsActions';
 import { InvalidCertKind } from './warningInvalidOperationCertsReducer';
-import { errorText } from './workerSupport';
+import { errorText, withoutEnding } from './workerSupport';
 
 /** How a signing step signs: through the DSS client, the myDSS client, or (null) natively. */
 export type CloudSignMode = 'dss' | 'dssclient' | null;
@@ -225,8 +225,11 @@ export async function findSourcesWithDetachedSignature(inputs: readonly IFile[])
   const sources: IFile[] = [];
   for (const input of inputs) {
     if (input.extension === 'sig') continue;
-    const signatureName = `${fileFullName(input)}.sig`;
-    const signature = inputs.find((file) => fileFullName(file) === signatureName);
+    const documentName = fileFullName(input);
+    const signature = inputs.find(
+      (file) =>
+        file.extension === 'sig' && withoutEnding(fileFullName(file), '.sig') === documentName,
+    );
     if (signature !== undefined && (await isDetachedSignatureFile(signature))) sources.push(input);
   }
   return sources;

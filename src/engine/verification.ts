@@ -50,6 +50,7 @@ import {
   failureResult,
   fileBase,
   isFolder,
+  isOnlyExtension,
   lastExtension,
   nativeCall,
   signedDocumentPath,
@@ -209,7 +210,9 @@ async function unSignOne(
   folder: FolderStore,
   dispatch: AppDispatch,
 ): Promise<IPromiseResult> {
-  const inner = record.extensionAll === 'sig' ? '' : withoutEnding(record.extensionAll, '.sig');
+  const inner = isOnlyExtension(record.extensionAll, 'sig')
+    ? ''
+    : withoutEnding(record.extensionAll, '.sig');
   const suffix = inner === '' ? '' : `.${inner}`;
   const fail = (outputName: string, message: string, nativeFailed: boolean) => {
     dispatch({ type: UNSIGN_FILE_FAILURE, payload: outputName, err: message });

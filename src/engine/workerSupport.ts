@@ -79,15 +79,24 @@ export function assertOutputName(name: string, suffix: string): void {
   assertSafeFileName(`${name}${suffix}`);
 }
 
-/** The text without its ending (when it has it). */
+/** The text without its ending (when it has it, in any letter case: "A.TXT.SIG" ends with ".sig"). */
 export function withoutEnding(text: string, ending: string): string {
-  return text.endsWith(ending) ? text.slice(0, text.length - ending.length) : text;
+  return text.toLowerCase().endsWith(ending.toLowerCase())
+    ? text.slice(0, text.length - ending.length)
+    : text;
 }
 
-/** The text after the last ".", or "" when there is no "." (or the text is empty). */
+/** True when a record's `extensionAll` is the extension alone ("sig", "SIG", …). */
+export function isOnlyExtension(extensionAll: string, extension: string): boolean {
+  return extensionAll.toLowerCase() === extension;
+}
+
+/**
+ * The text after the last ".", in lower case, or "" when there is no "." (or the text is empty).
+ */
 export function lastExtension(extensionAll: string): string {
   if (extensionAll === '') return '';
-  return extensionAll.slice(extensionAll.lastIndexOf('.') + 1);
+  return extensionAll.slice(extensionAll.lastIndexOf('.') + 1).toLowerCase();
 }
 
 /** A copy of a record, so that results never hold (and never change) the caller's objects. */

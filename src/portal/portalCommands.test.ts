@@ -2,7 +2,8 @@ import { installLocalNative, type LocalNativeHandle } from '../native/local/inst
 import type { CertInfo } from '../certificates/certInfo';
 import { createTestStore } from '../test/testStore';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
-import { takeToasts } from '../test/toasts';
+import { keepWaiting } from '../test/realWait';
+import { shownToasts, takeToasts } from '../test/toasts';
 import { executeMorvantelDocsURI } from './morvantelDocsActions';
 import { BAD_ANSWER_TEXT, EXCHANGE_FAILED_TEXT } from './portalCommands';
 import { getCertificateInfo, parseIncomingUri } from './serverModeActions';
@@ -144,6 +145,11 @@ describe('executeMorvantelDocsURI', () => {
       serverParams: params,
     });
     expect(s.getState().morvantelDocs.files.map((f) => f.key)).toEqual(['f1']);
+    // The download goes on after the command resolves; the test portal has no such file. Let it
+    // end here, so that its toast never lands in a later test.
+    expect(
+      await keepWaiting(() => shownToasts.some((t) => t.startsWith('Не удалось скачать файл'))),
+    ).toBe(true);
   });
 
   it('ends the first stage of a request or export command with the loader off and the mode on', async () => {

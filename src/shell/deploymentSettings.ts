@@ -17,6 +17,11 @@ export const deploymentSettings = {
   /** Most bytes one archive may unpack to (a larger one is refused before anything is written). */
   maxUnpackedArchiveSize: 4 * 1024 ** 3,
   /**
+   * Most bytes one answer of a DSS service may have (a larger one is dropped unread): well above
+   * the signatures of the 12 MiB a signing request may carry.
+   */
+  maxDssAnswerSize: 64 * 1024 ** 2,
+  /**
    * The address prefix of the DSS service of the vendor's mobile SDK: only accounts whose
    * authentication address contains it are asked for their interface version; every other
    * account signs at version 1.

@@ -106,13 +106,8 @@ function RightPart({ right }: { right: ListItemRight }): React.JSX.Element {
 /** A list row: a left picture, a title with an optional note, an optional right part. */
 export function ListItemTemplate(props: ListItemTemplateProps): React.JSX.Element {
   const { style, title, note, left, right, onPress, testID } = props;
-  return (
-    <TouchableOpacity
-      testID={testID}
-      style={[templateStyles.row, style]}
-      disabled={onPress === undefined}
-      onPress={onPress}
-    >
+  const body = (
+    <>
       <View style={[templateStyles.left, left.style]}>
         <Image
           source={left.imageStyle.image}
@@ -139,6 +134,25 @@ export function ListItemTemplate(props: ListItemTemplateProps): React.JSX.Elemen
         ) : null}
       </View>
       {right ? <RightPart right={right} /> : null}
+    </>
+  );
+  // A row whose only action is its right-hand button is a plain container: a disabled
+  // touchable around it would mark that button disabled too (aria-disabled in the browser).
+  if (onPress === undefined && right?.onPress !== undefined) {
+    return (
+      <View testID={testID} style={[templateStyles.row, style]}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity
+      testID={testID}
+      style={[templateStyles.row, style]}
+      disabled={onPress === undefined}
+      onPress={onPress}
+    >
+      {body}
     </TouchableOpacity>
   );
 }

@@ -105,6 +105,9 @@ describe('the result rows', () => {
     expect(screen.getByText('Подпись')).toBeTruthy();
     fireEvent.press(screen.getByTestId('list-item-right'));
     expect(open).toHaveBeenCalledTimes(1);
+    // The chevron is an enabled button for assistive technology, not one inside a disabled row.
+    expect(screen.getByTestId('list-item-right')).toBeEnabled();
+    expect(screen.getByRole('button')).toBe(screen.getByTestId('list-item-right'));
   });
 
   it('draws an empty, inactive right column when the right part names nothing to show', () => {

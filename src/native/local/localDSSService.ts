@@ -1,4 +1,5 @@
 import { fs } from '../../platform/fs';
+import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { DSSServiceModule, DssCallback } from '../DSSService';
 import { CONNECTION_HEADER, DssPaths, connectionKind, contentPath, uploadBody } from './dssWire';
 import type { LocalOperation } from './faults';
@@ -50,6 +51,48 @@ export function transportFailure(e: unknown, host: string): string {
   return message || errorText(e);
 }
 
+/** The failure of an answer longer than a DSS service may send. */
+export const ANSWER_TOO_LARGE = 'Ответ сервера слишком велик';
+
+/**
+ * The answer's text, read no further than `maxDssAnswerSize` bytes: a longer one (told by its
+ * length or found while reading) is dropped and rejects with `ANSWER_TOO_LARGE`.
+ */
+async function answerText(response: Response): Promise<string> {
+  const limit = deploymentSettings.maxDssAnswerSize;
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(ANSWER_TOO_LARGE);
+  }
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error(ANSWER_TOO_LARGE);
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.length;
+  }
+  return new TextDecoder().decode(whole);
+}
+
+/** The failure of reading an answer: too large, or the transport's own words. */
+function readFailure(e: unknown, host: string): string {
+  return errorText(e) === ANSWER_TOO_LARGE ? ANSWER_TOO_LARGE : transportFailure(e, host);
+}
+
 interface Request {
   method: 'GET' | 'POST';
   path: string;
@@ -98,9 +141,9 @@ function send(
       return { status: -1, body: portalHostError(e) ?? transportFailure(e, host) };
     }
     try {
-      return { status: response.status, body: await response.text() };
+      return { status: response.status, body: await answerText(response) };
     } catch (e) {
-      return { status: -1, body: transportFailure(e, host) };
+      return { status: -1, body: readFailure(e, host) };
     }
   })().then(({ status, body }) => {
     callback(status, body);
@@ -166,6 +209,10 @@ async function download(
   } catch (e) {
     return { status: -1, body: errorText(e) };
   }
+  // A dot step would move the call to another resource of the service.
+  if (refId === '' || refId === '.' || refId === '..') {
+    return { status: -1, body: `Недопустимый идентификатор документа: ${refId}` };
+  }
   let response: Response;
   try {
     response = await exchange(host, {
@@ -177,7 +224,12 @@ async function download(
   } catch (e) {
     return { status: -1, body: portalHostError(e) ?? transportFailure(e, host) };
   }
-  const text = await response.text();
+  let text: string;
+  try {
+    text = await answerText(response);
+  } catch (e) {
+    return { status: -1, body: readFailure(e, host) };
+  }
   if (response.status !== 200) return { status: response.status, body: text };
   // The content comes as Base64 text (bare or as a JSON string).
   const base64 = text.replace(/["\s]/g, '');
