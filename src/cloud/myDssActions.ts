@@ -18,7 +18,12 @@ import {
   MYDSS_CANCEL_TEXT,
   type MyDssAnswer,
 } from './myDssAnswer';
-import { assignMyDssUserIds, type MyDssCaPolicy, type MyDssUser } from './myDssRecords';
+import {
+  assignMyDssUserIds,
+  readableMyDssUsers,
+  type MyDssCaPolicy,
+  type MyDssUser,
+} from './myDssRecords';
 import { sameHost } from './dssRecords';
 
 /** What the myDSS flows move with: the navigation of the screen that started them. */
@@ -93,7 +98,7 @@ function isListAnswer(answer: MyDssAnswer): boolean {
 /** The registrations of a list answer; an answer whose `data` is no list is unreadable. */
 function listedUsers(answer: MyDssAnswer): object[] | null {
   if (!Array.isArray(answer.data)) return null;
-  return (answer.data as unknown[]).filter((u): u is object => typeof u === 'object' && u !== null);
+  return readableMyDssUsers(answer.data as unknown[]);
 }
 
 function readList(): Promise<MyDssAnswer> {

@@ -76,6 +76,23 @@ export function myDssUserId(user: {
   return md5(`${text(user.serviceUrl)}${text(user.kid)}${text(user.notBefore)}`);
 }
 
+const USER_TEXT_FIELDS = ['kid', 'uid', 'name', 'serviceUrl', 'state'] as const;
+
+/**
+ * The entries of an SDK list that can be read as registrations: records whose key, user, name,
+ * address and state are texts. Anything else would be shown, searched and sent as garbage, so it
+ * is left out.
+ */
+export function readableMyDssUsers(list: readonly unknown[]): object[] {
+  return list.filter(
+    (u): u is object =>
+      typeof u === 'object' &&
+      u !== null &&
+      !Array.isArray(u) &&
+      USER_TEXT_FIELDS.every((k) => typeof (u as Record<string, unknown>)[k] === 'string'),
+  );
+}
+
 /** Gives every registration its `id`; the registrations are copied, the list is new. */
 export function assignMyDssUserIds(users: readonly object[]): MyDssUser[] {
   return users.map((user) => {

@@ -1,6 +1,6 @@
 import type { AppAction } from '../common/action';
 import * as T from '../common/actionTypes';
-import { assignMyDssUserIds, type MyDssUser } from './myDssRecords';
+import { assignMyDssUserIds, readableMyDssUsers, type MyDssUser } from './myDssRecords';
 
 export interface MyDssState {
   /** The registrations of the last successful list. */
@@ -56,9 +56,7 @@ export function myDss(state: MyDssState = myDssInitialState, action: AppAction):
       return state.isFirstCall ? { ...state, isFirstCall: false } : state;
     case T.MYDSS_GET_USERS_SUCCESS: {
       const list = Array.isArray(action.payload)
-        ? (action.payload as unknown[]).filter(
-            (u): u is object => typeof u === 'object' && u !== null,
-          )
+        ? readableMyDssUsers(action.payload as unknown[])
         : [];
       return { ...state, users: assignMyDssUserIds(list), loading: false };
     }

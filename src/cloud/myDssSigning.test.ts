@@ -359,4 +359,23 @@ describeOpenSsl('myDSS signatures checked by OpenSSL with the GOST engine', () =
     );
     expect(await folderNames(folder)).toEqual(['a.txt', 'a.txt.sig', 'b.txt', 'b.txt.sig']);
   });
+
+  it('keeps the old signature when the co-signed one cannot be moved into its place', async () => {
+    const a = await putFile(folder, 'a.txt', 'первый');
+    const [signed] = (await run([a], profileWith())).map((r) => r.desc_file!);
+    const before = await fileBytes(path('a.txt.sig'));
+    const move = fs.moveFile.bind(fs);
+    const spy = jest.spyOn(fs, 'moveFile').mockImplementation(async (from, to) => {
+      if (from.endsWith('.part') && to === path('a.txt.sig')) throw new Error('Нет места');
+      return move(from, to);
+    });
+    try {
+      const [result] = await run([signed], profileWith({}, 1));
+      expect(result.result).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await fileBytes(path('a.txt.sig'))).toEqual(before);
+    expect(await folderNames(folder)).toEqual(['a.txt', 'a.txt.sig']);
+  });
 });

@@ -281,6 +281,30 @@ async function download(kid: string, refId: string, path: string, encoding: stri
 }
 
 /**
+ * Puts the whole new file in the place of the old one. The old file is moved aside first and
+ * put back when the new one cannot take its place, so a failed move never loses it.
+ */
+async function replaceWithWhole(whole: string, target: string): Promise<void> {
+  if (!(await fs.exists(target))) {
+    await fs.moveFile(whole, target);
+    return;
+  }
+  const aside = await reserveFileName(`${target}.old`, '');
+  try {
+    await fs.moveFile(target, aside.path);
+    try {
+      await fs.moveFile(whole, target);
+    } catch (e) {
+      await fs.moveFile(aside.path, target).catch(() => undefined);
+      throw e;
+    }
+    await fs.unlink(aside.path).catch(() => undefined);
+  } finally {
+    aside.release();
+  }
+}
+
+/**
  * Downloads every signed result at once into the folder: a signature under the free name
  * beside its document (doc.txt.sig, or doc(1).txt.sig when taken), a co-signed signature over
  * the old one once the new one is whole. One record per item, in the items' order.
@@ -358,8 +382,7 @@ export async function downloadSignedDocuments(
           }
           try {
             await fs.stat(part.path);
-            if (await fs.exists(path)) await fs.unlink(path);
-            await fs.moveFile(part.path, path);
+            await replaceWithWhole(part.path, path);
           } catch (e) {
             await fs.unlink(part.path).catch(() => undefined);
             return failReadBack(e);

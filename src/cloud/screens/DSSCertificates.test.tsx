@@ -17,7 +17,9 @@ import { dssMFAUser } from '../dssAuthActions';
 import { installCertificateFromDSS, showCertificateFromDSS } from '../dssCertificates';
 import type { signService } from '../dssRecords';
 import { getAuthList } from '../myDssActions';
+import { base64Encode } from '../../native/local/gost/gost';
 import {
+  createCertForDSSClient,
   installCertificateFromDSSClient,
   showCertificateFromDSSClient,
 } from '../myDssCertificates';
@@ -268,5 +270,36 @@ describe('DSSCertificates of a myDSS registration', () => {
     });
     await stack.until(() => rows().length === 1);
     expect(screen.getByTestId('header-right')).toBeOnTheScreen();
+  });
+
+  it('a reload that no longer lists a chosen certificate drops it from the choice', async () => {
+    const [user] = await registrations(1);
+    await store.dispatch(
+      createCertForDSSClient(user, '1', '1.3.6.1.5.5.7.3.2', { '2.5.4.3': 'Второй ключ' }),
+    );
+    const [, second] = local.myDss.registrations()[0].certificates;
+    await openCerts({ user });
+    expect(rows()).toHaveLength(2);
+    await choose('Ключ 1');
+    fireEvent.press(screen.getByTestId('add-cloud-cert'));
+    await stack.settle();
+    const params = stack.top().params as { reloadCertList: () => void };
+    await stack.goBack();
+    local.myDss.answerNext(
+      'CertWrapper.getCertList',
+      JSON.stringify({
+        status: true,
+        message: 'Cert list get',
+        data: [{ cid: second.cid, type: 'crt', content: base64Encode(second.der), state: 'active' }],
+      }),
+    );
+    act(() => {
+      params.reloadCertList();
+    });
+    await stack.until(() => rows().length === 1);
+    takeToasts();
+    await apply();
+    expect(takeToasts()).toEqual(['Сертификаты не выбраны']);
+    expect(cloudInstalled()).toEqual([]);
   });
 });

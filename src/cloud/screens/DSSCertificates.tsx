@@ -177,7 +177,12 @@ export function DSSCertificatesView(props: DSSCertificatesViewProps): React.JSX.
     if (user === undefined) return;
     setFetching(true);
     latest.current.showCertificateFromDSSClient(user, navigation).then((list) => {
-      if (open.current) setCertificates(list);
+      if (open.current) {
+        setCertificates(list);
+        // A choice the new list no longer shows is dropped: it could only be told as installed.
+        const listed = new Set(list.map(keyOf));
+        setSelected((chosen) => chosen.filter((key) => listed.has(key)));
+      }
       stop();
     }, stop);
   };

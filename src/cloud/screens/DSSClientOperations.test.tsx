@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as T from '../../common/actionTypes';
+import { CertListItem } from '../../common/kit/CertListItem';
 import { installLocalNative, type LocalNativeHandle } from '../../native/local/installLocalNative';
 import { getNative, resetNativeModules } from '../../native/registry';
 import type { AppStore } from '../../shell/store';
@@ -51,6 +52,33 @@ function fail(message: string) {
 }
 
 describe('DSSClientOperations', () => {
+  it('an operations list with entries of the wrong types draws the readable ones only', async () => {
+    const user = await activeUser([]);
+    local.myDss.answerNext(
+      'PolicyWrapper.getOperations',
+      JSON.stringify({
+        status: true,
+        message: '',
+        data: {
+          operations: [
+            null,
+            'op',
+            [LOGIN],
+            { id: 'op-3', description: { type: { text: 'x' }, caption: 7 } },
+            { id: 'op-4', description: 'Подпись' },
+            SIGN,
+          ],
+        },
+      }),
+    );
+    await openOperations({ user });
+    await stack.settle(600);
+    expect(screen.getByText('Подпись документа')).toBeOnTheScreen();
+    expect(screen.getByText('договор.pdf')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getAllByType(CertListItem)).toHaveLength(3);
+    expect(takeToasts()).toEqual([]);
+  });
+
   it('reads the operations 500 ms after opening, clears the notifications, confirms by tap', async () => {
     const user = await activeUser([LOGIN, SIGN]);
     stack = await renderCloudStack(store, { DSSClientOperations }, [['DSSSignService']]);

@@ -54,7 +54,19 @@ export const READ_DELAY_MS = 500;
 function operationsOf(data: unknown): PendingOperation[] {
   if (typeof data !== 'object' || data === null) return [];
   const list = (data as { operations?: unknown }).operations;
-  return Array.isArray(list) ? (list as PendingOperation[]) : [];
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (item): item is PendingOperation =>
+      typeof item === 'object' && item !== null && !Array.isArray(item),
+  );
+}
+
+/** A text field of an operation's description; anything else draws as nothing. */
+function descriptionText(operation: PendingOperation, field: 'type' | 'caption'): string {
+  const description: unknown = operation.description;
+  if (typeof description !== 'object' || description === null) return '';
+  const value = (description as Record<string, unknown>)[field];
+  return typeof value === 'string' ? value : '';
 }
 
 function messageOf(error: unknown): string {
@@ -140,8 +152,8 @@ export function DSSClientOperationsView(props: DSSClientOperationsViewProps): Re
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => (
           <CertListItem
-            title={item.description?.type ?? ''}
-            note={item.description?.caption ?? ''}
+            title={descriptionText(item, 'type')}
+            note={descriptionText(item, 'caption')}
             img={myDssIconSelect('Active')}
             style={cloudListStyles.plain}
             onPress={() => confirm(item)}

@@ -150,6 +150,41 @@ describe('DSSSignService list', () => {
     expect(titles).toEqual(['Рабочий DSS', 'Домашний DSS', ...users.map((u) => u.name)]);
   });
 
+  it('an SDK list with entries of the wrong types lists only the readable registration', async () => {
+    store = createTestStore();
+    const good = {
+      kid: 'k1',
+      uid: 'u1',
+      name: 'Телефон',
+      serviceUrl: 'https://phone.mydss.test/mydss/',
+      notBefore: 1,
+      state: 'Active',
+    };
+    local.myDss.answerNext(
+      'AuthWrapper.getAuthList',
+      JSON.stringify({
+        status: true,
+        message: 'Auth list get',
+        data: [
+          good,
+          { ...good, kid: 5 },
+          { ...good, kid: 'k2', name: { text: 'x' } },
+          { ...good, kid: 'k3', serviceUrl: null },
+          { ...good, kid: 'k4', state: 7 },
+          { ...good, kid: 'k5', uid: [] },
+          'Телефон',
+          [good],
+        ],
+      }),
+    );
+    await store.dispatch(getAuthList());
+    expect(store.getState().myDss.users.map((u) => u.kid)).toEqual(['k1']);
+    await openList();
+    search('тел');
+    expect(screen.getAllByTestId(/^service-/)).toHaveLength(1);
+    expect(screen.getByText('Телефон')).toBeOnTheScreen();
+  });
+
   it('searches names and addresses; no match says so; a new search drops the selection', async () => {
     await withRegistrations([['Phone', 'Active']], { dss: { dssList: [WORK, HOME] } });
     await openList();

@@ -65,4 +65,47 @@ describe('parseMyDssPolicy', () => {
       { caId: 'x', policy: [] },
     ]);
   });
+
+  it.each([
+    ['handlers that are no list', { caPolicies: 'ca-1' }, [], []],
+    ['a handler that is no record', { caPolicies: [null, 'ca', ['ca']] }, [], []],
+    ['a handler name that is no text', { caPolicies: [{ id: 'a', name: { ru: 'A' } }] }, [], []],
+    ['a handler id that is no text or number', { caPolicies: [{ id: null, name: 'A' }] }, [], []],
+    [
+      'templates that are no map, OIDs that are no list or no text',
+      {
+        caPolicies: [
+          { id: 'a', name: 'A', ekuTemplates: 'abc' },
+          { id: 'b', name: 'B', ekuTemplates: { Плохой: '1.2', Хороший: [7, '1.3', {}] } },
+        ],
+      },
+      ['A', 'B'],
+      [['b', 0, '1.3']],
+    ],
+  ])('leaves out %s', (_case, policy, handlers, oids) => {
+    const parsed = parseMyDssPolicy(policy as never);
+    expect(parsed.caIdList.map((h) => h.name)).toEqual(handlers);
+    expect(parsed.certTemplateOids.map((o) => [o.caId, o.certTemplateId, o.oid])).toEqual(oids);
+    expect(templatesOf(parsed, 'b').map((t) => t.name)).toEqual(oids.length > 0 ? ['Хороший'] : []);
+  });
+
+  it('keeps only owner fields with a text OID and name, each with a true-or-false flag', () => {
+    const parsed = parseMyDssPolicy({
+      caPolicies: [
+        {
+          id: 'a',
+          name: 'A',
+          namePolicy: [
+            null,
+            { oid: 7, name: 'Число' },
+            { oid: '2.5.4.3', name: { ru: 'Имя' } },
+            { oid: '2.5.4.6', name: 'Страна', isRequired: 'yes' },
+          ],
+        },
+      ],
+    } as never);
+    expect(parsed.namePolicy[0].policy).toEqual([
+      { oid: '2.5.4.6', name: 'Страна', isRequired: false, value: '' },
+    ]);
+  });
 });

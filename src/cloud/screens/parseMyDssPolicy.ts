@@ -47,10 +47,25 @@ export interface ParsedPolicy {
   namePolicy: OwnerFields[];
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function ownerFieldsOf(value: unknown): OwnerFieldPolicy[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((field: unknown) =>
+    isRecord(field) && typeof field.oid === 'string' && typeof field.name === 'string'
+      ? [{ ...field, oid: field.oid, name: field.name, isRequired: field.isRequired === true }]
+      : [],
+  );
+}
+
 /**
  * Flattens a registration's policy into the lists the request form offers: the handlers, their
  * templates (numbered within each handler), the templates' OIDs and each handler's owner
- * fields with empty values. The policy itself is left as it is.
+ * fields with empty values. The policy itself is left as it is. The policy comes from the
+ * service: a handler without a text name and an id, a template whose OIDs are no list, and an
+ * OID or owner field that is not text are left out rather than drawn or sent.
  */
 export function parseMyDssPolicy(policy: RequestPolicy): ParsedPolicy {
   const parsed: ParsedPolicy = {
@@ -59,17 +74,28 @@ export function parseMyDssPolicy(policy: RequestPolicy): ParsedPolicy {
     certTemplateOids: [],
     namePolicy: [],
   };
-  for (const handler of policy.caPolicies ?? []) {
-    parsed.caIdList.push({ name: handler.name, id: handler.id });
-    Object.entries(handler.ekuTemplates ?? {}).forEach(([name, oids], templateId) => {
-      parsed.certTemplate.push({ caId: handler.id, id: templateId, name });
-      oids.forEach((oid, id) => {
-        parsed.certTemplateOids.push({ caId: handler.id, certTemplateId: templateId, id, oid });
-      });
-    });
+  const handlers: unknown = (policy as { caPolicies?: unknown }).caPolicies;
+  for (const handler of Array.isArray(handlers) ? (handlers as unknown[]) : []) {
+    if (!isRecord(handler) || typeof handler.name !== 'string') continue;
+    const caId = handler.id;
+    if (typeof caId !== 'string' && typeof caId !== 'number') continue;
+    parsed.caIdList.push({ name: handler.name, id: caId });
+    const templates = isRecord(handler.ekuTemplates) ? handler.ekuTemplates : {};
+    let templateId = 0;
+    for (const [name, oids] of Object.entries(templates)) {
+      if (!Array.isArray(oids)) continue;
+      const id = templateId;
+      templateId += 1;
+      parsed.certTemplate.push({ caId, id, name });
+      (oids as unknown[])
+        .filter((oid): oid is string => typeof oid === 'string')
+        .forEach((oid, n) => {
+          parsed.certTemplateOids.push({ caId, certTemplateId: id, id: n, oid });
+        });
+    }
     parsed.namePolicy.push({
-      caId: handler.id,
-      policy: (handler.namePolicy ?? []).map((field) => ({ ...field, value: '' })),
+      caId,
+      policy: ownerFieldsOf(handler.namePolicy).map((field) => ({ ...field, value: '' })),
     });
   }
   return parsed;
