@@ -1,7 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import { Provider } from 'react-redux';
 
 import * as dssAuth from '../cloud/dssAuthActions';
 import { emptyDssAccount } from '../cloud/dssRecords';
@@ -12,8 +10,6 @@ import '../native/Sign';
 import { getNative, resetNativeModules } from '../native/registry';
 import { fs } from '../platform/fs';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
-import { App } from '../shell/App';
-import { navigationRef } from '../shell/navigation';
 import { openUriInAppListener } from '../shell/uriListenerActions';
 import { resetFakePicker } from '../test/fakePicker';
 import { emptyFolder } from '../test/folderFiles';
@@ -27,11 +23,11 @@ import {
 } from '../test/localNative';
 import { fakeOpener, resetPlatformFakes } from '../test/platformFakes';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
-import { keepWaiting } from '../test/realWait';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { resetShellPlatform } from '../test/shellPlatform';
 import type { PreloadedState } from '../test/testStore';
 import { takeToasts } from '../test/toasts';
+import { settle, startWholeApp, until } from '../test/wholeApp';
 import * as portalActions from './morvantelDocsActions';
 import type { DirectResults } from './resultUploads';
 import { filesLoaded } from './serverDownloads';
@@ -82,20 +78,6 @@ function signing(fields: Partial<OperationSettings> = {}): OperationSettings {
   };
 }
 
-async function settle(ms = 1000): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 3000; i += 1) {
-    if (await check()) return;
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    if (i % 20 === 0) await settle(20);
-  }
-  if (await keepWaiting(check)) return;
-  throw new Error('The awaited state never came');
-}
-
 async function pressText(text: string): Promise<void> {
   fireEvent.press(screen.getByText(text));
   await settle();
@@ -110,27 +92,7 @@ async function renderApp(
     trustedServices: { trustedServices: [{ serviceUrl: '127.0.0.1', savingTime: '1' }] },
     ...preloaded,
   });
-  render(
-    <Provider store={recorded.store}>
-      <App store={recorded.store} />
-    </Provider>,
-  );
-  await settle(50);
-  const seen = (...types: string[]) => recorded.actions.some((a) => types.includes(a.type));
-  await until(
-    () =>
-      navigationRef.isReady() &&
-      seen(T.READ_DOC_FILES_DIR_SUCCESS, T.READ_DOC_FILES_DIR_FAILURE) &&
-      seen(
-        T.READ_SETTINGS_FILES_DIR_SUCCESS,
-        T.READ_SETTINGS_FILES_DIR_FAILURE,
-        T.SET_DEFAULT_SETTINGS,
-      ) &&
-      seen(T.READ_CERTIFICATES_SUCCESS),
-  );
-  for (let i = 0; i < 20; i += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
+  await startWholeApp(recorded, false);
   act(() => recorded.store.dispatch({ type: T.UPDATE_DEFAULT_SETTINGS, payload: profile }));
 }
 

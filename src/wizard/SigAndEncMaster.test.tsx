@@ -1,9 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import React from 'react';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { symlinkSync } from 'fs';
 import { BackHandler } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { Rutoken } from '../certificates/certInfo';
 import * as dssAuth from '../cloud/dssAuthActions';
@@ -20,7 +18,6 @@ import { fs } from '../platform/fs';
 import * as portal from '../portal/morvantelDocsActions';
 import * as serverMode from '../portal/serverModeActions';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
-import { App } from '../shell/App';
 import { navigationRef } from '../shell/navigation';
 import {
   addPfxFromQrUrl,
@@ -42,7 +39,7 @@ import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { resetShellPlatform } from '../test/shellPlatform';
 import type { PreloadedState } from '../test/testStore';
 import { takeToasts } from '../test/toasts';
-import { keepWaiting } from '../test/realWait';
+import { settle, startWholeApp, until } from '../test/wholeApp';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -85,21 +82,6 @@ function signing(fields: Partial<OperationSettings> = {}): OperationSettings {
   };
 }
 
-async function settle(ms = 1000): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
-/** Lets the real file system's work finish (the fake clock stands still meanwhile). */
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 3000; i += 1) {
-    if (await check()) return;
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    if (i % 20 === 0) await settle(20);
-  }
-  if (await keepWaiting(check)) return;
-  throw new Error('The awaited state never came');
-}
-
 /**
  * Renders the whole application; start-up lists the working folder and sets up the profile in
  * use, which `profile` then replaces.
@@ -109,30 +91,7 @@ async function renderApp(
   profile?: OperationSettings,
 ): Promise<RecordedStore> {
   recorded = createRecordedStore(preloaded);
-  render(
-    <Provider store={recorded.store}>
-      <App store={recorded.store} />
-    </Provider>,
-  );
-  await settle(50);
-  const seen = (...types: string[]) => recorded.actions.some((a) => types.includes(a.type));
-  // Start-up empties the working folder without waiting and reads the saved profiles.
-  await until(
-    async () =>
-      navigationRef.isReady() &&
-      seen(T.READ_DOC_FILES_DIR_SUCCESS, T.READ_DOC_FILES_DIR_FAILURE) &&
-      seen(
-        T.READ_SETTINGS_FILES_DIR_SUCCESS,
-        T.READ_SETTINGS_FILES_DIR_FAILURE,
-        T.SET_DEFAULT_SETTINGS,
-      ) &&
-      seen(T.READ_CERTIFICATES_SUCCESS) &&
-      seen(T.READ_CRLS_SUCCESS) &&
-      (await folderNames(filesStore).catch(() => [])).length === 0,
-  );
-  for (let i = 0; i < 20; i += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
+  await startWholeApp(recorded);
   if (profile) {
     act(() => recorded.store.dispatch({ type: T.UPDATE_DEFAULT_SETTINGS, payload: profile }));
   }

@@ -1,7 +1,5 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as T from '../common/actionTypes';
 import { readFilesDir } from '../engine/fileActions';
@@ -12,7 +10,6 @@ import type { LocalNativeHandle } from '../native/local/installLocalNative';
 import { getNative, resetNativeModules } from '../native/registry';
 import { fs } from '../platform/fs';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
-import { App } from '../shell/App';
 import { navigationRef, openWizard } from '../shell/navigation';
 import { emptyFolder, folderNames, putFile } from '../test/folderFiles';
 import {
@@ -22,10 +19,10 @@ import {
   type NativeFixtures,
 } from '../test/localNative';
 import { resetPlatformFakes } from '../test/platformFakes';
-import { keepWaiting } from '../test/realWait';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { resetShellPlatform } from '../test/shellPlatform';
 import { takeToasts } from '../test/toasts';
+import { settle, startWholeApp, until } from '../test/wholeApp';
 import { RUN_FAILED_TEXT } from './OperationResultJournal';
 
 let fx: NativeFixtures;
@@ -54,20 +51,6 @@ afterEach(() => {
 
 const state = () => recorded.store.getState();
 
-async function settle(ms = 1000): Promise<void> {
-  await act(() => jest.advanceTimersByTimeAsync(ms));
-}
-
-async function until(check: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 3000; i += 1) {
-    if (await check()) return;
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-    if (i % 20 === 0) await settle(20);
-  }
-  if (await keepWaiting(check)) return;
-  throw new Error('The awaited state never came');
-}
-
 type AnyState = NavigationState | PartialState<NavigationState>;
 
 function focusedPath(): string[] {
@@ -83,29 +66,7 @@ function focusedPath(): string[] {
 
 async function renderApp(profile: OperationSettings): Promise<void> {
   recorded = createRecordedStore({});
-  render(
-    <Provider store={recorded.store}>
-      <App store={recorded.store} />
-    </Provider>,
-  );
-  await settle(50);
-  const seen = (...types: string[]) => recorded.actions.some((a) => types.includes(a.type));
-  await until(
-    async () =>
-      navigationRef.isReady() &&
-      seen(T.READ_DOC_FILES_DIR_SUCCESS, T.READ_DOC_FILES_DIR_FAILURE) &&
-      seen(
-        T.READ_SETTINGS_FILES_DIR_SUCCESS,
-        T.READ_SETTINGS_FILES_DIR_FAILURE,
-        T.SET_DEFAULT_SETTINGS,
-      ) &&
-      seen(T.READ_CERTIFICATES_SUCCESS) &&
-      seen(T.READ_CRLS_SUCCESS) &&
-      (await folderNames(filesStore).catch(() => [])).length === 0,
-  );
-  for (let i = 0; i < 20; i += 1) {
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
+  await startWholeApp(recorded);
   act(() => recorded.store.dispatch({ type: T.UPDATE_DEFAULT_SETTINGS, payload: profile }));
 }
 
