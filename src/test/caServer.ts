@@ -12,6 +12,7 @@ import {
   parseCertificate,
   type KeyPair,
 } from '../native/local/gost/gost';
+import { readBody } from './httpHelpers';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -134,15 +135,6 @@ const REASONS: Record<number, string> = {
   409: 'Conflict',
   500: 'Internal Server Error',
 };
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
 
 function recordOf(r: TestCaRequest): string {
   return JSON.stringify({ CertRequest: { CertRequestId: r.id, Status: r.status } });

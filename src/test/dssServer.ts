@@ -18,6 +18,7 @@ import {
   generateKeyPair,
   type KeyPair,
 } from '../native/local/gost/gost';
+import { closeServer, readBody } from './httpHelpers';
 
 /**
  * A cloud signing (DSS) service on 127.0.0.1 for tests and the browser preview: sign-in with
@@ -177,17 +178,6 @@ class Refusal extends Error {
   ) {
     super(message);
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', reject);
-  });
 }
 
 function json(value: unknown, status = 200): TestDssAnswer {
@@ -748,12 +738,6 @@ export async function startTestDss(options: {
     answerWith: (answer) => {
       override = answer;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          resolve();
-        });
-      }),
+    close: () => closeServer(server),
   };
 }

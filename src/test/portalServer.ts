@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'http';
 import type { AddressInfo } from 'net';
 
+import { closeServer, readBody } from './httpHelpers';
+
 /** One call the test portal answered. */
 export interface TestPortalCall {
   method: string;
@@ -53,17 +55,6 @@ export interface TestPortal {
   /** Answers every later call by this function where it gives an answer. */
   answerWith(answer: ((call: TestPortalCall) => TestPortalAnswer | undefined) | null): void;
   close(): Promise<void>;
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      resolve(Buffer.concat(chunks).toString('utf8'));
-    });
-    req.on('error', reject);
-  });
 }
 
 function rpcMethodOf(body: string): string {
@@ -152,12 +143,6 @@ export async function startTestPortal(): Promise<TestPortal> {
     answerWith: (answer) => {
       override = answer;
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => {
-          resolve();
-        });
-      }),
+    close: () => closeServer(server),
   };
 }
