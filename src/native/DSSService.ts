@@ -8,6 +8,15 @@
  */
 export type DssCallback = (status: number, body: string) => void;
 
+/** A call made with the account's token and a request body as text. */
+export type DssTokenCall = (
+  host: string,
+  token: string,
+  body: string,
+  isGost: boolean,
+  callback: DssCallback,
+) => void;
+
 export interface DSSServiceModule {
   /** The sign-in request and its polls (basic authorization; an empty password is allowed). */
   authorizationOnDSS(
@@ -25,61 +34,19 @@ export interface DSSServiceModule {
   /** The service's policy: {ActionPolicy: [...]}. */
   getPolicyDSS(host: string, token: string, isGost: boolean, callback: DssCallback): void;
   /** Creates a signing transaction; the body is its id as a JSON string. */
-  createTransaction(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  createTransaction: DssTokenCall;
   /** Asks the user to confirm a transaction (interface version 1). */
-  confirmTransaction(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  confirmTransaction: DssTokenCall;
   /** Asks the user to confirm a sign operation (interface version 2). */
-  confirmTransactionV2(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  confirmTransactionV2: DssTokenCall;
   /** Polls a pending confirmation of a transaction (interface version 1). */
-  getAccessTokenAuth(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  getAccessTokenAuth: DssTokenCall;
   /** Polls a pending confirmation of a sign operation (interface version 2). */
-  getAccessTokenAuthV2(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  getAccessTokenAuthV2: DssTokenCall;
   /** Signs one document; the body is the signature as a JSON string. */
-  signFileAttached(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  signFileAttached: DssTokenCall;
   /** Signs several documents: {Results, Errors}. */
-  packageSign(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  packageSign: DssTokenCall;
   /** Uploads one document (interface version 2): {DocumentId}. */
   uploadDocuments(
     host: string,
@@ -90,21 +57,9 @@ export interface DSSServiceModule {
     callback: DssCallback,
   ): void;
   /** Creates a sign operation over uploaded documents (interface version 2). */
-  createSignOperations(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  createSignOperations: DssTokenCall;
   /** The state of the operation the confirmed token belongs to (interface version 2). */
-  getOperationInfo(
-    host: string,
-    token: string,
-    body: string,
-    isGost: boolean,
-    callback: DssCallback,
-  ): void;
+  getOperationInfo: DssTokenCall;
   /**
    * Downloads a signed result (interface version 2) and writes it at `targetPath`, inside the
    * application's private folder: "BASE64" as framed text, "DER" as bytes. On status 200 the

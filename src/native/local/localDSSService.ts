@@ -1,6 +1,6 @@
 import { fs } from '../../platform/fs';
 import { deploymentSettings } from '../../shell/deploymentSettings';
-import type { DSSServiceModule, DssCallback } from '../DSSService';
+import type { DSSServiceModule, DssCallback, DssTokenCall } from '../DSSService';
 import { CONNECTION_HEADER, DssPaths, connectionKind, contentPath, uploadBody } from './dssWire';
 import type { LocalOperation } from './faults';
 import { utf8Encode, writeBytes } from './fileBytes';
@@ -273,6 +273,12 @@ export function createLocalDSSService(ctx: LocalContext): DSSServiceModule {
   ) => {
     send(ctx, operation, host, { method: 'GET', path, isGost, authorization }, callback);
   };
+  /** A call that posts its body with the account's token to one path. */
+  const tokenPost =
+    (operation: LocalOperation, path: string): DssTokenCall =>
+    (host, token, body, isGost, callback) => {
+      post(operation, host, path, bearer(token), body, isGost, callback);
+    };
   return {
     authorizationOnDSS(host, login, password, body, isGost, callback) {
       post(
@@ -301,34 +307,13 @@ export function createLocalDSSService(ctx: LocalContext): DSSServiceModule {
     getPolicyDSS(host, token, isGost, callback) {
       get('DSSService.getPolicyDSS', host, DssPaths.policy, bearer(token), isGost, callback);
     },
-    createTransaction(host, token, body, isGost, callback) {
-      const path = DssPaths.transactions;
-      post('DSSService.createTransaction', host, path, bearer(token), body, isGost, callback);
-    },
-    confirmTransaction(host, token, body, isGost, callback) {
-      const path = DssPaths.confirmation;
-      post('DSSService.confirmTransaction', host, path, bearer(token), body, isGost, callback);
-    },
-    confirmTransactionV2(host, token, body, isGost, callback) {
-      const path = DssPaths.confirmation;
-      post('DSSService.confirmTransactionV2', host, path, bearer(token), body, isGost, callback);
-    },
-    getAccessTokenAuth(host, token, body, isGost, callback) {
-      const path = DssPaths.confirmation;
-      post('DSSService.getAccessTokenAuth', host, path, bearer(token), body, isGost, callback);
-    },
-    getAccessTokenAuthV2(host, token, body, isGost, callback) {
-      const path = DssPaths.confirmation;
-      post('DSSService.getAccessTokenAuthV2', host, path, bearer(token), body, isGost, callback);
-    },
-    signFileAttached(host, token, body, isGost, callback) {
-      const path = DssPaths.documents;
-      post('DSSService.signFileAttached', host, path, bearer(token), body, isGost, callback);
-    },
-    packageSign(host, token, body, isGost, callback) {
-      const path = DssPaths.packageSignature;
-      post('DSSService.packageSign', host, path, bearer(token), body, isGost, callback);
-    },
+    createTransaction: tokenPost('DSSService.createTransaction', DssPaths.transactions),
+    confirmTransaction: tokenPost('DSSService.confirmTransaction', DssPaths.confirmation),
+    confirmTransactionV2: tokenPost('DSSService.confirmTransactionV2', DssPaths.confirmation),
+    getAccessTokenAuth: tokenPost('DSSService.getAccessTokenAuth', DssPaths.confirmation),
+    getAccessTokenAuthV2: tokenPost('DSSService.getAccessTokenAuthV2', DssPaths.confirmation),
+    signFileAttached: tokenPost('DSSService.signFileAttached', DssPaths.documents),
+    packageSign: tokenPost('DSSService.packageSign', DssPaths.packageSignature),
     uploadDocuments(host, meta, token, content, isGost, callback) {
       post(
         'DSSService.uploadDocuments',
@@ -340,14 +325,8 @@ export function createLocalDSSService(ctx: LocalContext): DSSServiceModule {
         callback,
       );
     },
-    createSignOperations(host, token, body, isGost, callback) {
-      const path = DssPaths.v2Operations;
-      post('DSSService.createSignOperations', host, path, bearer(token), body, isGost, callback);
-    },
-    getOperationInfo(host, token, body, isGost, callback) {
-      const path = DssPaths.v2CurrentOperation;
-      post('DSSService.getOperationInfo', host, path, bearer(token), body, isGost, callback);
-    },
+    createSignOperations: tokenPost('DSSService.createSignOperations', DssPaths.v2Operations),
+    getOperationInfo: tokenPost('DSSService.getOperationInfo', DssPaths.v2CurrentOperation),
     downloadDocuments(host, token, refId, targetPath, encoding, isGost, callback) {
       const fault = ctx.faults.take('DSSService.downloadDocuments');
       if (fault !== null) {
