@@ -16,8 +16,7 @@ import { cmsSign, toPem } from '../native/local/gost/gost';
 import { fs } from '../platform/fs';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
 import type { AppNavigation } from '../shell/navigation';
-import { createAppStore } from '../shell/store';
-import { MemoryStorage } from '../test/memoryStorage';
+import { loggedAppStore } from '../test/loggedStore';
 import { testAccount, until } from '../test/dssAccounts';
 import { startTestDss, type TestDss } from '../test/dssServer';
 import { emptyFolder, fileBytes, folderNames, putFile } from '../test/folderFiles';
@@ -502,22 +501,7 @@ describe('signDssFiles', () => {
 
 describe('secrets of a DSS run', () => {
   it('leave no password, PIN or token in the saved state, the private files or the debug log', async () => {
-    const lines: string[] = [];
-    const sink = (...args: unknown[]) => lines.push(JSON.stringify(args));
-    const logger = {
-      log: sink,
-      info: sink,
-      warn: sink,
-      error: sink,
-      group: sink,
-      groupCollapsed: sink,
-      groupEnd: () => undefined,
-    };
-    const storage = new MemoryStorage();
-    const { store, persistor } = createAppStore({
-      storage,
-      logger: logger as Partial<Console> as Console,
-    });
+    const { store, persistor, storage, log: logged } = loggedAppStore();
     const signedIn = await store.dispatch(dssMFAUser(testAccount(dss, 'pin'), 'пароль-входа'));
     expect(signedIn.code).toBe(200);
     await store.dispatch(getPolicyDSS(signedIn.account, signedIn.token));
@@ -547,7 +531,7 @@ describe('secrets of a DSS run', () => {
     };
     const saved = storage.allText();
     const files = (await privateFiles(fs.privateRoot)).join('\n');
-    const log = lines.join('\n');
+    const log = logged();
     expect(saved).toContain(signedIn.account.id);
     expect(log).toContain('POST_AUTHORIZATION_USER_DSS');
     for (const secret of secrets) {

@@ -3,9 +3,8 @@ import { installLocalNative, type LocalNativeHandle } from '../native/local/inst
 import { resetNativeModules } from '../native/registry';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { renderScreenStack, type ScreenStack } from '../test/screenStack';
-import { MemoryStorage } from '../test/memoryStorage';
+import { loggedAppStore } from '../test/loggedStore';
 import { journalLog } from '../journal/journalReducer';
-import { createAppStore } from '../shell/store';
 import { takeToasts } from '../test/toasts';
 import {
   AUTH_VECTOR_CREATED,
@@ -347,22 +346,7 @@ describe('removeAuths', () => {
 
 describe('secrets', () => {
   it('reach neither the debug log nor the persisted record of the app store', async () => {
-    const lines: string[] = [];
-    const sink = (...args: unknown[]) => lines.push(JSON.stringify(args));
-    const logger = {
-      log: sink,
-      info: sink,
-      warn: sink,
-      error: sink,
-      group: sink,
-      groupCollapsed: sink,
-      groupEnd: () => undefined,
-    };
-    const storage = new MemoryStorage();
-    const { store, persistor } = createAppStore({
-      storage,
-      logger: logger as Partial<Console> as Console,
-    });
+    const { store, persistor, storage, log: logged } = loggedAppStore();
     await jest.advanceTimersByTimeAsync(10_000);
     store.dispatch(setPushToken('push-token-1'));
     await store.dispatch(
@@ -383,7 +367,7 @@ describe('secrets', () => {
     await persistor.flush();
     const saved = [...storage.items.values()].join('\n');
     expect(saved).toContain('policyList');
-    const log = lines.join('\n');
+    const log = logged();
     expect(log).toContain('MYDSS_VERIFY_SUCCESS');
     for (const secret of ['push-token-1', 'background-password-1']) {
       expect(log).not.toContain(secret);
