@@ -29,6 +29,7 @@ import type { MyDssUser } from '../myDssRecords';
 import {
   ATTEMPTS_EXCEEDED,
   PASSWORD_DIALOG_DELAY_MS,
+  useDssConnections,
   type DssSignInAnswerOf,
 } from './DSSSignService';
 
@@ -284,23 +285,8 @@ const CREATORS = { dssMFAUser, getPolicyDSS, createSignService };
 
 /** `ConnectDssService` bound to the cloud slices and the DSS client. */
 export function ConnectDssService(props: ScreenProps): React.JSX.Element {
-  const dssList = useSelector((s: RootState) => s.dss.dssList);
-  const isFetching = useSelector((s: RootState) => s.dss.isFetching);
-  const connectionEntities = useSelector((s: RootState) => s.dssResponse.connectionEntities);
-  const users = useSelector((s: RootState) => s.myDss.users);
-  const isBlocked = useSelector((s: RootState) => s.myDss.isBlocked);
+  const connections = useDssConnections();
   const dssHidden = useSelector((s: RootState) => s.showDSS.hidden);
   const bound = useBoundActions(CREATORS);
-  return (
-    <ConnectDssServiceView
-      {...props}
-      dssList={dssList}
-      isFetching={isFetching}
-      connectionEntities={connectionEntities}
-      users={users}
-      isBlocked={isBlocked}
-      dssHidden={dssHidden}
-      {...bound}
-    />
-  );
+  return <ConnectDssServiceView {...props} {...connections} dssHidden={dssHidden} {...bound} />;
 }

@@ -519,25 +519,21 @@ const CREATORS = {
   showTabBar,
 };
 
+/** The cloud connections and their loading state, as the services screens show them. */
+export function useDssConnections() {
+  return {
+    dssList: useSelector((s: RootState) => s.dss.dssList),
+    isFetching: useSelector((s: RootState) => s.dss.isFetching),
+    connectionEntities: useSelector((s: RootState) => s.dssResponse.connectionEntities),
+    users: useSelector((s: RootState) => s.myDss.users),
+    isBlocked: useSelector((s: RootState) => s.myDss.isBlocked),
+  };
+}
+
 /** `DSSSignService` bound to the cloud slices and the DSS and myDSS clients. */
 export function DSSSignService(props: ScreenProps): React.JSX.Element {
-  const dssList = useSelector((s: RootState) => s.dss.dssList);
-  const isFetching = useSelector((s: RootState) => s.dss.isFetching);
-  const connectionEntities = useSelector((s: RootState) => s.dssResponse.connectionEntities);
-  const users = useSelector((s: RootState) => s.myDss.users);
-  const isBlocked = useSelector((s: RootState) => s.myDss.isBlocked);
+  const connections = useDssConnections();
   const isFirstCall = useSelector((s: RootState) => s.myDss.isFirstCall);
   const bound = useBoundActions(CREATORS);
-  return (
-    <DSSSignServiceView
-      {...props}
-      dssList={dssList}
-      isFetching={isFetching}
-      connectionEntities={connectionEntities}
-      users={users}
-      isBlocked={isBlocked}
-      isFirstCall={isFirstCall}
-      {...bound}
-    />
-  );
+  return <DSSSignServiceView {...props} {...connections} isFirstCall={isFirstCall} {...bound} />;
 }
