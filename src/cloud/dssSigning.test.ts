@@ -30,6 +30,9 @@ import { installCertificateFromDSS, showCertificateFromDSS } from './dssCertific
 import type { signService } from './dssRecords';
 import { signDssFiles } from './dssSigning';
 
+/** Node's own timers, which the fake clock leaves alone. */
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
+
 let fx: NativeFixtures;
 let dss: TestDss;
 let recorded: RecordedStore;
@@ -124,9 +127,13 @@ async function drive<R>(work: Promise<R>): Promise<R> {
     value = v;
     done = true;
   });
-  for (let i = 0; i < 4000 && !done; i += 1) {
+  // Bounded by real time, not by steps: a loaded machine answers the HTTP and GOST work late,
+  // and the fake clock must go on moving for the waits that follow it.
+  const start = process.hrtime.bigint();
+  while (!done && Number(process.hrtime.bigint() - start) / 1e6 < 60_000) {
     await jest.advanceTimersByTimeAsync(250);
     for (let j = 0; j < 5 && !done; j += 1) await new Promise<void>((r) => setImmediate(r));
+    if (!done) await new Promise<void>((r) => realTimers.setTimeout(r, 1));
   }
   await until(() => done);
   return value as R;
