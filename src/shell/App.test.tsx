@@ -1,4 +1,3 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -29,6 +28,7 @@ import type { PreloadedState } from '../test/testStore';
 import { takeToasts } from '../test/toasts';
 import { App } from './App';
 import { navigateInTab, navigationRef } from './navigation';
+import { focusedPath } from '../test/wholeApp';
 import {
   aboutRoutes,
   certificatesRoutes,
@@ -75,20 +75,6 @@ async function renderApp(preloaded: PreloadedState = {}): Promise<RecordedStore>
   );
   await settle(50);
   return recorded;
-}
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-/** The names of the focused routes from the tabs down, e.g. ["Certificate", "Containers"]. */
-function focusedPath(): string[] {
-  const path: string[] = [];
-  let state: AnyState | undefined = navigationRef.getRootState();
-  while (state) {
-    const route: AnyState['routes'][number] = state.routes[state.index ?? 0];
-    path.push(route.name);
-    state = route.state;
-  }
-  return path;
 }
 
 /** The route names of a tab's stack, bottom first. */

@@ -1,3 +1,4 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
@@ -57,4 +58,18 @@ export async function startWholeApp(recorded: RecordedStore, cleanStart = true):
   for (let i = 0; i < 20; i += 1) {
     await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The names of the focused routes from the tabs down, e.g. ["Certificate", "Containers"]. */
+export function focusedPath(): string[] {
+  const path: string[] = [];
+  let state: AnyState | undefined = navigationRef.getRootState();
+  while (state) {
+    const route: AnyState['routes'][number] = state.routes[state.index ?? 0];
+    path.push(route.name);
+    state = route.state;
+  }
+  return path;
 }

@@ -1,4 +1,3 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { symlinkSync } from 'fs';
 import { BackHandler } from 'react-native';
@@ -18,7 +17,6 @@ import { fs } from '../platform/fs';
 import * as portal from '../portal/morvantelDocsActions';
 import * as serverMode from '../portal/serverModeActions';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
-import { navigationRef } from '../shell/navigation';
 import {
   addPfxFromQrUrl,
   initNewUriListener,
@@ -39,7 +37,7 @@ import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { resetShellPlatform } from '../test/shellPlatform';
 import type { PreloadedState } from '../test/testStore';
 import { takeToasts } from '../test/toasts';
-import { settle, startWholeApp, until } from '../test/wholeApp';
+import { focusedPath, settle, startWholeApp, until } from '../test/wholeApp';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -96,19 +94,6 @@ async function renderApp(
     act(() => recorded.store.dispatch({ type: T.UPDATE_DEFAULT_SETTINGS, payload: profile }));
   }
   return recorded;
-}
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-function focusedPath(): string[] {
-  const path: string[] = [];
-  let nav: AnyState | undefined = navigationRef.getRootState();
-  while (nav) {
-    const route: AnyState['routes'][number] = nav.routes[nav.index ?? 0];
-    path.push(route.name);
-    nav = route.state;
-  }
-  return path;
 }
 
 /** Lists files of the working folder in the store, as start-up does. */
@@ -454,16 +439,14 @@ describe('the prompts of a run', () => {
 
   it('asks for a DSS password after a failed sign-in without one, three tries at most', async () => {
     const answers = [0, 401, 401, 401];
-    const signIn = jest
-      .spyOn(dssAuth, 'dssMFAUser')
-      .mockImplementation(
-        (account) => () =>
-          Promise.resolve({
-            code: answers.shift() ?? 0,
-            account: account ?? emptyDssAccount(),
-            token: '',
-          }),
-      );
+    const signIn = jest.spyOn(dssAuth, 'dssMFAUser').mockImplementation(
+      (account) => () =>
+        Promise.resolve({
+          code: answers.shift() ?? 0,
+          account: account ?? emptyDssAccount(),
+          token: '',
+        }),
+    );
     const dssCert = { ...certRecord(local, fx.personal[0]), dssUserID: 'u1' };
     const account = {
       id: 'u1',

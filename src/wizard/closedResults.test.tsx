@@ -1,4 +1,3 @@
-import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import * as T from '../common/actionTypes';
@@ -22,7 +21,7 @@ import { resetPlatformFakes } from '../test/platformFakes';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
 import { resetShellPlatform } from '../test/shellPlatform';
 import { takeToasts } from '../test/toasts';
-import { settle, startWholeApp, until } from '../test/wholeApp';
+import { focusedPath, settle, startWholeApp, until } from '../test/wholeApp';
 import { RUN_FAILED_TEXT } from './OperationResultJournal';
 
 let fx: NativeFixtures;
@@ -50,19 +49,6 @@ afterEach(() => {
 });
 
 const state = () => recorded.store.getState();
-
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-function focusedPath(): string[] {
-  const path: string[] = [];
-  let nav: AnyState | undefined = navigationRef.getRootState();
-  while (nav) {
-    const route: AnyState['routes'][number] = nav.routes[nav.index ?? 0];
-    path.push(route.name);
-    nav = route.state;
-  }
-  return path;
-}
 
 async function renderApp(profile: OperationSettings): Promise<void> {
   recorded = createRecordedStore({});
