@@ -10,6 +10,7 @@ export default defineConfig(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'build/**',
       'coverage/**',
       '*.config.js',
       'babel.config.js',
