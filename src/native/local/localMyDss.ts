@@ -7,7 +7,7 @@ import type { SignWrapperModule } from '../SignWrapper';
 import { fs } from '../../platform/fs';
 import { parsed } from './certCache';
 import type { LocalOperation } from './faults';
-import { localPath, readBytes, writeBytes } from './fileBytes';
+import { localPath, readBytes, replaceBytes } from './fileBytes';
 import {
   base64Decode,
   base64Encode,
@@ -597,16 +597,7 @@ export function createLocalMyDss(
           if (encoding !== 'BASE64' && encoding !== 'DER') {
             throw new MyDssFailure(`Неизвестная кодировка: ${encoding}`);
           }
-          const target = localPath(targetPath);
-          const temporary = `${target}.${randomHex(6)}.part`;
-          await writeBytes(temporary, encodeCms(doc.bytes, encoding));
-          try {
-            if (await fs.exists(target)) await fs.unlink(target);
-            await fs.moveFile(temporary, target);
-          } catch (e) {
-            await fs.unlink(temporary).catch(() => undefined);
-            throw e;
-          }
+          await replaceBytes(localPath(targetPath), encodeCms(doc.bytes, encoding));
           return { message: 'Document downloaded', data: null };
         });
       },
