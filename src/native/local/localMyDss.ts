@@ -219,8 +219,10 @@ export function createLocalMyDss(
       if (raw !== undefined) return raw;
       const fault = ctx.faults.take(operation);
       if (fault !== null) return JSON.stringify({ status: false, message: fault, data: null });
+      const revision = ctx.stores.revision;
       try {
         const { message, data } = await work();
+        if (ctx.stores.revision !== revision) await ctx.keep(ctx.stores.revision);
         return JSON.stringify({ status: true, message, data: data ?? null });
       } catch (e) {
         return JSON.stringify({ status: false, message: errorText(e), data: null });
