@@ -218,6 +218,31 @@ describe('the direct road', () => {
     expect(state().operationStore.files).toHaveLength(2);
   });
 
+  it('a co-signature the disk cannot hold leaves the signature file as it was and says so', async () => {
+    await wizardWith({ 'doc.txt': 'doc' });
+    await runDirect(direct({ signFiles: true }));
+    const signature = state().operationStore.files.filter((f) => f.extension === 'sig');
+    await recorded.store.dispatch(copyFilesFromDocsToFileDir(signature, operationResultStore));
+    await emptyFolder(operationResultStore);
+    const before = await fileBytes(`${folderPath(filesStore)}/doc.txt.sig`);
+    takeToasts();
+    // The disk fills while the new signature is written: half of it lands, then the write fails.
+    const write = fs.writeFile.bind(fs);
+    jest.spyOn(fs, 'writeFile').mockImplementation(async (path, contents, encoding) => {
+      if (!path.includes('doc.txt.sig')) return write(path, contents, encoding);
+      const bytes = Buffer.from(contents, encoding);
+      await write(path, bytes.subarray(0, bytes.length >> 1).toString('base64'), 'base64');
+      throw new Error('ENOSPC: no space left on device, write');
+    });
+
+    await runDirect(direct({ signFiles: true }));
+
+    expect(takeToasts()).toEqual(['Не удалось подписать файл']);
+    expect(published()).toEqual(['doc.txt.sig']);
+    expect(await folderNames(operationResultStore)).toEqual(['doc.txt.sig']);
+    expect(await fileBytes(`${folderPath(operationResultStore)}/doc.txt.sig`)).toEqual(before);
+  });
+
   it('publishes the inputs when every signing fails', async () => {
     await wizardWith({ 'a.txt': 'a', 'b.txt': 'b' });
     const stranger = { ...certRecord(local, fx.stranger, 'MY'), chainBuilding: 1 };

@@ -78,6 +78,28 @@ export async function writeBytes(path: string, data: Uint8Array): Promise<void> 
   }
 }
 
+let replaceCounter = 0;
+
+/**
+ * Puts the bytes in the file's place whole or not at all: they are written to a temporary file
+ * beside it, which then takes its name in one move (a rename within the folder). When anything
+ * fails the file stays as it was, the temporary is removed and the error goes on.
+ */
+export async function replaceBytes(path: string, data: Uint8Array): Promise<void> {
+  const p = localPath(path);
+  replaceCounter += 1;
+  const temporary = `${p}.${Date.now().toString(36)}${String(replaceCounter)}.part`;
+  try {
+    await writeBytes(temporary, data);
+    await fs.moveFile(temporary, p);
+  } catch (e) {
+    if (await fs.exists(temporary).catch(() => false)) {
+      await fs.unlink(temporary).catch(() => undefined);
+    }
+    throw e;
+  }
+}
+
 export function utf8Encode(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }

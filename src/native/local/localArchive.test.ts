@@ -230,6 +230,44 @@ describe('Archive', () => {
       expect(await fs.exists(target())).toBe(false);
     });
 
+    /** An archive whose entries carry these names in order, each with its own bytes. */
+    const named = (...names: string[]) => {
+      // fflate keeps one entry per name: write placeholders of the same lengths, then rename.
+      const placeholders = names.map((n, i) => String(i).padStart(Buffer.byteLength(n), '~'));
+      const raw = Buffer.from(
+        zipSync(Object.fromEntries(placeholders.map((p, i) => [p, strToU8(`запись ${i}`)]))),
+      );
+      placeholders.forEach((p, i) => {
+        for (let at = raw.indexOf(p); at >= 0; at = raw.indexOf(p, at + 1)) raw.write(names[i], at);
+      });
+      return new Uint8Array(raw);
+    };
+
+    it.each([
+      ['one name twice', ['same.txt', 'same.txt'], 'в нём две записи «same.txt»'],
+      ['a name and the same after "./"', ['same.txt', './same.txt'], 'в нём две записи «same.txt»'],
+      ['a doubled slash', ['a/b.txt', 'a//b.txt'], 'в нём две записи «a/b.txt»'],
+      ['a backslash for a slash', ['a/b.txt', 'a\\b.txt'], 'в нём две записи «a/b.txt»'],
+      [
+        'two Unicode spellings of one name',
+        ['й.txt'.normalize('NFC'), 'й.txt'.normalize('NFD')],
+        'в нём две записи «й.txt»',
+      ],
+      ['a file and a folder of one name', ['dir', 'dir/'], '«dir» в нём и файл, и папка'],
+      ['a file where a folder must be', ['a', 'a/b.txt'], '«a» в нём и файл, и папка'],
+    ])('refuses %s before writing anything', async (_case, names, message) => {
+      await expect(unzipRaw(named('first.txt', ...names))).rejects.toThrow(
+        `Архив повреждён: ${message}`,
+      );
+      expect(await fs.exists(target())).toBe(false);
+    });
+
+    it('unpacks one folder listed twice, with its files', async () => {
+      await expect(unzipRaw(named('dir/', './dir/', 'dir/x.txt', 'y.txt'))).resolves.toBe(true);
+      expect(await fs.readFile(`${target()}/dir/x.txt`, 'utf8')).toBe('запись 2');
+      expect(await fs.readFile(`${target()}/y.txt`, 'utf8')).toBe('запись 3');
+    });
+
     it('refuses an archive larger than the deployment limit or the free space before writing', async () => {
       const bytes = zipSync({ 'a.bin': zeros(600), 'b.bin': zeros(600) });
       await expect(unzipRaw(bytes, { maxUnpackedArchiveSize: 1000 })).rejects.toThrow(

@@ -4,7 +4,7 @@ import type { NativeCertCategoryInfo, NativeDssCertProps } from '../nativeRecord
 import { parsed } from './certCache';
 import { chainOf, describe, describeChain } from './describe';
 import { authorityInfoAccess } from './der';
-import { utf8Encode, writeBytes } from './fileBytes';
+import { replaceBytes, utf8Encode, writeBytes } from './fileBytes';
 import {
   base64Decode,
   parseRequest,
@@ -114,7 +114,8 @@ export function createLocalCert(ctx: LocalContext): CertModule {
     saveToFile(x509, path, encoding, callback) {
       answer(ctx, 'Cert.saveToFile', callback, false, async () => {
         const der = certificateFromBase64(x509);
-        await writeBytes(path, encoding === 'DER' ? der : utf8Encode(toPem('CERTIFICATE', der)));
+        // An export may replace a file of the same name: whole, or not at all.
+        await replaceBytes(path, encoding === 'DER' ? der : utf8Encode(toPem('CERTIFICATE', der)));
         return true;
       });
     },
@@ -142,7 +143,7 @@ export function createLocalCert(ctx: LocalContext): CertModule {
           password,
           friendlyName: container.name,
         });
-        await writeBytes(path, pfx);
+        await replaceBytes(path, pfx);
         return true;
       });
     },

@@ -47,6 +47,12 @@ export class LocalContext {
   keyStoresLoaded = false;
   /** Settles once the stores are restored or seeded; every operation waits for it. */
   ready: Promise<void> = Promise.resolve();
+  /**
+   * Settles once the stores as they stood at `revision` are kept; rejects when they could not
+   * be and were put back as last kept. Without a persistence the stores live in memory only,
+   * and every revision counts as kept.
+   */
+  keep: (revision: number) => Promise<void> = () => Promise.resolve();
   private keyCounter = 0;
 
   constructor(readonly options: LocalContextOptions = {}) {}

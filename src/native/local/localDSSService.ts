@@ -3,7 +3,7 @@ import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { DSSServiceModule, DssCallback, DssTokenCall } from '../DSSService';
 import { CONNECTION_HEADER, DssPaths, connectionKind, contentPath, uploadBody } from './dssWire';
 import type { LocalOperation } from './faults';
-import { utf8Encode, writeBytes } from './fileBytes';
+import { replaceBytes, utf8Encode } from './fileBytes';
 import { base64Decode, base64Encode } from './gost/gost';
 import type { LocalContext } from './localContext';
 import { portalAddress } from './localMorvantelDocsService';
@@ -179,22 +179,6 @@ function framedCms(base64: string): string {
   return `-----BEGIN CMS-----\n${base64}\n-----END CMS-----`;
 }
 
-let partCounter = 0;
-
-/** Writes the file under a temporary name beside the target, then puts it in the target's place. */
-async function replaceWhole(target: string, data: Uint8Array): Promise<void> {
-  partCounter += 1;
-  const temporary = `${fs.temporaryRoot}/dss-download-${Date.now().toString(36)}-${String(partCounter)}.part`;
-  try {
-    await writeBytes(temporary, data);
-    await fs.mkdir(target.slice(0, target.lastIndexOf('/')));
-    await fs.moveFile(temporary, target);
-  } catch (e) {
-    if (await fs.exists(temporary)) await fs.unlink(temporary).catch(() => undefined);
-    throw e;
-  }
-}
-
 async function download(
   host: string,
   token: string,
@@ -241,7 +225,7 @@ async function download(
   }
   if (der.length === 0) return { status: -1, body: 'Получен пустой документ' };
   try {
-    await replaceWhole(
+    await replaceBytes(
       target,
       encoding === 'BASE64' ? utf8Encode(framedCms(base64Encode(der))) : der,
     );

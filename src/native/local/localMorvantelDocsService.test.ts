@@ -61,6 +61,28 @@ describe('local MorvantelDocsService', () => {
     expect(text).toContain('Недопустимый путь');
   });
 
+  it('a download again that the disk cannot hold leaves the earlier copy as it was', async () => {
+    portal.setFile('f1', 'первая версия');
+    portal.requireToken('tok');
+    const target = `${fs.privateRoot}/TempDirectory/again.txt`;
+    expect(await download('tok', target)).toEqual([200, target]);
+    const names = (await fs.readDir(`${fs.privateRoot}/TempDirectory`)).map((e) => e.name).sort();
+    portal.setFile('f1', 'вторая версия, длиннее первой');
+    const write = fs.writeFile.bind(fs);
+    jest.spyOn(fs, 'writeFile').mockImplementationOnce(async (path, contents, encoding) => {
+      const bytes = Buffer.from(contents, encoding);
+      await write(path, bytes.subarray(0, bytes.length >> 1).toString('base64'), 'base64');
+      throw new Error('ENOSPC: no space left on device, write');
+    });
+    const [status, text] = await download('tok', target);
+    jest.restoreAllMocks();
+    expect([status, text]).toEqual([0, expect.stringContaining('ENOSPC')]);
+    expect(await fs.readFile(target, 'utf8')).toBe('первая версия');
+    expect((await fs.readDir(`${fs.privateRoot}/TempDirectory`)).map((e) => e.name).sort()).toEqual(
+      names,
+    );
+  });
+
   it('answers a transport failure with status 0 and its text', async () => {
     const answer = await new Promise<[number, string]>((resolve) => {
       getNative('MorvantelDocsService').sendRequestToServer(

@@ -1,6 +1,6 @@
 import { fs } from '../../platform/fs';
 import type { MorvantelDocsServiceModule, PortalCallback } from '../MorvantelDocsService';
-import { base64Encode } from './gost/gost';
+import { replaceBytes } from './fileBytes';
 import type { LocalContext } from './localContext';
 import type { LocalOperation } from './faults';
 import { errorText } from './operation';
@@ -111,9 +111,8 @@ async function download(
     return { status: response.status, body: `Не удалось скачать файл: HTTP ${response.status}` };
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
-  const folder = target.slice(0, target.lastIndexOf('/'));
-  if (!(await fs.exists(folder))) await fs.mkdir(folder);
-  await fs.writeFile(target, base64Encode(bytes), 'base64');
+  // A file downloaded again replaces the earlier copy whole, or leaves it as it was.
+  await replaceBytes(target, bytes);
   return { status: 200, body: target };
 }
 

@@ -158,6 +158,18 @@ describe('the myDSS SDK stand-in', () => {
     expect(
       (await fs.readDir(`${fs.privateRoot}/OperationResultStore`)).map((e) => e.name).sort(),
     ).toEqual(['doc.txt', 'doc.txt.sig']);
+
+    // A download again whose file cannot take the old one's place leaves the old one.
+    const before = await fs.readFile(target, 'utf8');
+    jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('EIO: i/o error, rename'));
+    expect(
+      await call((cb) => DocsWrapper.downloadDocument(kid, refId, target, 'DER', cb)),
+    ).toMatchObject({ status: false });
+    jest.restoreAllMocks();
+    expect(await fs.readFile(target, 'utf8')).toBe(before);
+    expect(
+      (await fs.readDir(`${fs.privateRoot}/OperationResultStore`)).map((e) => e.name).sort(),
+    ).toEqual(['doc.txt', 'doc.txt.sig']);
   });
 });
 

@@ -7,7 +7,7 @@ import type { SignWrapperModule } from '../SignWrapper';
 import { fs } from '../../platform/fs';
 import { parsed } from './certCache';
 import type { LocalOperation } from './faults';
-import { localPath, readBytes, writeBytes } from './fileBytes';
+import { localPath, readBytes, replaceBytes } from './fileBytes';
 import {
   base64Decode,
   base64Encode,
@@ -219,8 +219,10 @@ export function createLocalMyDss(
       if (raw !== undefined) return raw;
       const fault = ctx.faults.take(operation);
       if (fault !== null) return JSON.stringify({ status: false, message: fault, data: null });
+      const revision = ctx.stores.revision;
       try {
         const { message, data } = await work();
+        if (ctx.stores.revision !== revision) await ctx.keep(ctx.stores.revision);
         return JSON.stringify({ status: true, message, data: data ?? null });
       } catch (e) {
         return JSON.stringify({ status: false, message: errorText(e), data: null });
@@ -597,16 +599,7 @@ export function createLocalMyDss(
           if (encoding !== 'BASE64' && encoding !== 'DER') {
             throw new MyDssFailure(`Неизвестная кодировка: ${encoding}`);
           }
-          const target = localPath(targetPath);
-          const temporary = `${target}.${randomHex(6)}.part`;
-          await writeBytes(temporary, encodeCms(doc.bytes, encoding));
-          try {
-            if (await fs.exists(target)) await fs.unlink(target);
-            await fs.moveFile(temporary, target);
-          } catch (e) {
-            await fs.unlink(temporary).catch(() => undefined);
-            throw e;
-          }
+          await replaceBytes(localPath(targetPath), encodeCms(doc.bytes, encoding));
           return { message: 'Document downloaded', data: null };
         });
       },

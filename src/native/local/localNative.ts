@@ -32,6 +32,7 @@ import {
 import { createLocalServices } from './localServices';
 import { createLocalSign } from './localSign';
 import type { SerializedStores } from './localStores';
+import { errorText } from './operation';
 import { keyValuePersistence, type StatePersistence } from './persistence';
 
 export interface LocalNativeOptions extends LocalContextOptions, MyDssOptions {
@@ -130,17 +131,60 @@ async function prepare(ctx: LocalContext, options: LocalNativeOptions): Promise<
     await seedDemoSet(ctx.stores);
   }
   if (persistence) {
-    let pending = false;
-    const save = () => {
-      if (!pending) {
-        pending = true;
-        queueMicrotask(() => {
-          pending = false;
-          void persistence.save(JSON.stringify(ctx.stores.serialize()));
-        });
-      }
-    };
-    ctx.stores.onChange = save;
-    save();
+    ctx.keep = keeper(ctx, persistence);
   }
+}
+
+/** The error of an operation whose change of the stores could not be kept. */
+export const STORES_NOT_KEPT =
+  'Не удалось сохранить хранилище ключей и сертификатов, изменение отменено';
+
+/**
+ * Saves the stores after every change, one save at a time, each of the stores as they stand when
+ * it starts (so one save carries every change before it). When a save is refused, the stores go
+ * back to the record last kept and every change since is lost; the operations that made them
+ * learn it from the answer of `keep`. Returns `keep`.
+ */
+function keeper(ctx: LocalContext, persistence: StatePersistence): LocalContext['keep'] {
+  const stores = ctx.stores;
+  let keptText = JSON.stringify(stores.serialize());
+  // The stores as they start are saved once too (a seeded demo set is kept).
+  let keptRevision = -1;
+  /** Revisions after `from` up to `to` that a refused save took back, latest last. */
+  const lost: Array<{ from: number; to: number; reason: string }> = [];
+  let queue: Promise<void> = Promise.resolve();
+  let queued = false;
+  const saveOnce = async () => {
+    queued = false;
+    if (stores.revision === keptRevision) return;
+    const revision = stores.revision;
+    const text = JSON.stringify(stores.serialize());
+    try {
+      await persistence.save(text);
+      keptText = text;
+      keptRevision = revision;
+    } catch (e) {
+      const to = stores.revision;
+      stores.restore(JSON.parse(keptText) as SerializedStores);
+      // The restore is a change of its own: what was read before it is stale.
+      stores.revision += 1;
+      lost.push({ from: keptRevision, to, reason: errorText(e) });
+      if (lost.length > 32) lost.shift();
+      keptRevision = stores.revision;
+    }
+  };
+  const save = (): Promise<void> => {
+    if (!queued) {
+      queued = true;
+      queue = queue.then(saveOnce);
+    }
+    return queue;
+  };
+  stores.onChange = () => void save();
+  void save();
+  return async (revision) => {
+    await save();
+    const loss = lost.find((l) => revision > l.from && revision <= l.to);
+    if (loss) throw new Error(`${STORES_NOT_KEPT}: ${loss.reason}`);
+  };
 }

@@ -240,6 +240,50 @@ describe('Sign', () => {
     expect(await verify('', out)).toEqual({ err: null, result: true });
   });
 
+  describe('a co-signature that cannot be written whole', () => {
+    const NO_SPACE = 'ENOSPC: no space left on device, write';
+
+    /** The disk fills during the first append: half of the chunk lands, then the call fails. */
+    const diskFillsOnAppend = () => {
+      const append = fs.appendFile.bind(fs);
+      jest.spyOn(fs, 'appendFile').mockImplementationOnce(async (path, contents, encoding) => {
+        const bytes = Buffer.from(contents, encoding);
+        await append(path, bytes.subarray(0, bytes.length >> 1).toString('base64'), 'base64');
+        throw new Error(NO_SPACE);
+      });
+    };
+    const moveRefused = () => {
+      jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('EIO: i/o error, rename'));
+    };
+
+    afterEach(() => {
+      jest.restoreAllMocks();
+    });
+
+    it.each([
+      ['the disk fills during the append', 'DER', diskFillsOnAppend, NO_SPACE],
+      ['the disk fills during the append (Base64)', 'BASE64', diskFillsOnAppend, NO_SPACE],
+      ['the finished file cannot be moved', 'DER', moveRefused, 'EIO'],
+    ] as const)('%s: the old file stays byte for byte', async (_case, encoding, fault, error) => {
+      // About 2 MB, so that the signature is written in several chunks.
+      const big = Buffer.alloc(2_000_000, 'Документ для подписи ').toString('base64');
+      await fs.writeFile(doc(), big, 'base64');
+      const sig = `${doc()}.sig`;
+      await sign(doc(), sig, { ...settings, signEncoding: encoding });
+      const before = await fs.readFile(sig, 'base64');
+      const names = (await fs.readDir(dir())).map((e) => e.name).sort();
+
+      fault();
+      const answer = await answerOf<boolean>((cb) =>
+        getNative('Sign').coSign('', '', sig, encoding, false, settings, cb),
+      );
+      expect(answer).toEqual({ err: expect.stringContaining(error), result: false });
+      expect(await fs.readFile(sig, 'base64')).toBe(before);
+      expect((await fs.readDir(dir())).map((e) => e.name).sort()).toEqual(names);
+      expect(await verify('', sig, encoding)).toEqual({ err: null, result: true });
+    });
+  });
+
   it('answers planned faults with their texts, once', async () => {
     local.faults.failNext('Sign.sign', '0x8010006e');
     expect(await sign(doc(), `${doc()}.sig`, settings)).toEqual({

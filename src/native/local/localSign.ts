@@ -7,7 +7,7 @@ import type {
 import type { SignModule } from '../Sign';
 import { parsed } from './certCache';
 import { chainOf, crlList, describe, describeChain, findStored, trustCandidates } from './describe';
-import { readBytes, SourceMissingError, writeBytes } from './fileBytes';
+import { readBytes, replaceBytes, SourceMissingError, writeBytes } from './fileBytes';
 import {
   base64Decode,
   cmsCoSign,
@@ -179,7 +179,8 @@ export function createLocalSign(ctx: LocalContext): SignModule {
           signingTime: new Date(),
           extraCertsDer: signer.chain,
         });
-        await writeBytes(outputPath, encodeCms(der, settings.signEncoding));
+        // The output may be the input itself (a request signed once more over itself).
+        await replaceBytes(outputPath, encodeCms(der, settings.signEncoding));
         return true;
       });
     },
@@ -201,7 +202,11 @@ export function createLocalSign(ctx: LocalContext): SignModule {
         });
         // The file keeps its own encoding, whatever the caller guessed.
         const written: NativeEncoding = fileBytes[0] === 0x30 ? 'DER' : 'BASE64';
-        await writeBytes(signaturePath, encodeCms(der, encoding === written ? encoding : written));
+        // The signature file is the user's: it is replaced whole, or stays as it was.
+        await replaceBytes(
+          signaturePath,
+          encodeCms(der, encoding === written ? encoding : written),
+        );
         return true;
       });
     },

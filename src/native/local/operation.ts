@@ -39,7 +39,10 @@ export async function answerPromise<T>(
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
-/** The outcome of one operation's work, a planned fault first. */
+/**
+ * The outcome of one operation's work, a planned fault first. Work that changed the stores
+ * succeeds only once the change is kept.
+ */
 export async function run<T>(
   ctx: LocalContext,
   operation: LocalOperation,
@@ -50,8 +53,12 @@ export async function run<T>(
   if (fault !== null) {
     return { ok: false, error: fault };
   }
+  const revision = ctx.stores.revision;
   try {
-    return { ok: true, value: await work() };
+    const value = await work();
+    // A change of the stores counts only once it is kept.
+    if (ctx.stores.revision !== revision) await ctx.keep(ctx.stores.revision);
+    return { ok: true, value };
   } catch (e) {
     return { ok: false, error: errorText(e) };
   }

@@ -3,6 +3,7 @@ import type { KeyValueStorage } from '../../platform/keyValueStorage';
 /** Where the browser preview keeps the local native part's stores between reloads. */
 export interface StatePersistence {
   load(): string | null | Promise<string | null>;
+  /** Keeps the record; a refusal throws or rejects. */
   save(text: string): void | Promise<void>;
 }
 
@@ -10,8 +11,9 @@ export interface StatePersistence {
 export const LOCAL_STORES_KEY = 'morvantel.localNative.v1';
 
 /**
- * The stores kept in a key-value storage (the preview's IndexedDB). Saves are written in order;
- * a refused save keeps the previous record and is reported once, the session going on in memory.
+ * The stores kept in a key-value storage (the preview's IndexedDB). A refused save rejects with
+ * the storage's error (the stores then go back to the last kept record) and is told once on the
+ * console until a save goes through again.
  */
 export function keyValuePersistence(
   storage: KeyValueStorage,
@@ -29,6 +31,7 @@ export function keyValuePersistence(
           reported = true;
           console.warn(`The local stores could not be kept: ${String(e)}`);
         }
+        throw e;
       }
     },
   };

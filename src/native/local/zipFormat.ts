@@ -99,8 +99,8 @@ function joined(parts: Uint8Array[], length: number): Uint8Array {
 /**
  * The entries of a zip archive, read from its central directory. A name is refused when it is
  * absolute, climbs out with "..", or the entry is a symbolic link; an entry whose local header
- * and data overlap another's (or lie outside the archive) is refused: nothing of such an archive
- * is unpacked.
+ * and data overlap another's (or lie outside the archive), or whose path another entry also
+ * takes, is refused: nothing of such an archive is unpacked.
  */
 export function readZip(zip: Uint8Array): ZipEntry[] {
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
@@ -247,7 +247,35 @@ export function readZip(zip: Uint8Array): ZipEntry[] {
       );
     }
   }
+  refuseSharedPaths(entries);
   return entries;
+}
+
+/**
+ * Two entries may not land on one path (the second would overwrite the first): names are
+ * compared as they are unpacked ("./a", "a//b" and a Unicode spelling of the same letters are
+ * one path), and a file may not share its path with a folder another entry needs.
+ */
+function refuseSharedPaths(entries: ZipEntry[]): void {
+  const files = new Set<string>();
+  const folders = new Set<string>();
+  for (const entry of entries) {
+    const path = entry.name.normalize('NFC');
+    const parts = path.split('/');
+    for (let i = 1; i < parts.length; i += 1) folders.add(parts.slice(0, i).join('/'));
+    if (entry.isDirectory) {
+      folders.add(path);
+    } else if (files.has(path)) {
+      throw new ZipError(`Архив повреждён: в нём две записи «${path}»`);
+    } else {
+      files.add(path);
+    }
+  }
+  for (const path of files) {
+    if (folders.has(path)) {
+      throw new ZipError(`Архив повреждён: «${path}» в нём и файл, и папка`);
+    }
+  }
 }
 
 /** The entry's path relative to the target folder, or a refusal when it would leave it. */

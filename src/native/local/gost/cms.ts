@@ -3,6 +3,7 @@
 import { GostError } from './errors';
 import {
   type Asn1,
+  Asn1Error,
   type Der,
   T,
   children,
@@ -284,7 +285,8 @@ interface SignerId {
   keyId?: Uint8Array;
 }
 
-function readSignerId(node: Asn1): SignerId {
+function readSignerId(node: Asn1 | undefined): SignerId {
+  if (!node) throw new Asn1Error('Malformed ASN.1: missing SignerIdentifier');
   if (node.tag === T.SEQUENCE) {
     const [issuer, serial] = seqOf(node, 'IssuerAndSerialNumber');
     return { issuer, serial: readUInt(serial) };

@@ -4,7 +4,7 @@
  * no mutation may verify as something it is not.
  */
 
-import { children, parseDer, raw } from './der';
+import { children, ctx, encode, parseDer, raw, seq, setOf } from './der';
 import {
   GostError,
   type KeyPair,
@@ -35,6 +35,7 @@ import {
   verifyRequest,
 } from './gost';
 import { decodeSpki } from './keys';
+import { craftedPfx } from '../../../test/craftedPfx';
 
 jest.useRealTimers();
 
@@ -283,5 +284,58 @@ describe('hostile files', () => {
       if (took > SLOW_MS) problems.push(`#${i}: took ${Math.round(took)} ms`);
     }
     expect(problems).toEqual([]);
+  });
+});
+
+/** The signature with its SignerInfos replaced by the given elements. */
+function withSignerInfos(signatureDer: Uint8Array, ...signerInfos: Uint8Array[]): Uint8Array {
+  const [type, wrapped] = children(parseDer(signatureDer));
+  const signedData = children(children(wrapped)[0]);
+  return encode(
+    seq(raw(type), ctx(0, seq(...signedData.slice(0, -1).map(raw), setOf(...signerInfos)))),
+  );
+}
+
+const EMPTY_SIGNER = Uint8Array.of(0x30, 0x00);
+
+/** Files made by hand where mutations rarely reach: each must end as the mutated ones do. */
+const CRAFTED: Array<[string, RegExp, () => Promise<unknown>]> = [
+  [
+    'an attached signature whose SignerInfo is an empty SEQUENCE',
+    /^Malformed ASN.1: missing/,
+    () => cmsVerify({ signatureDer: withSignerInfos(fixtures.attached, EMPTY_SIGNER), time: now }),
+  ],
+  [
+    'a detached signature with an empty SignerInfo after a good one',
+    /^Malformed ASN.1: missing/,
+    () => {
+      const good = raw(children(children(parseDer(fixtures.detached)).at(-1)).at(-1));
+      return cmsVerify({
+        signatureDer: withSignerInfos(fixtures.detached, good, EMPTY_SIGNER),
+        content: doc,
+        time: now,
+      });
+    },
+  ],
+  [
+    'a small PFX with a MAC and 6 key bags at 200,000 iterations',
+    /^Bad PFX iteration count/,
+    () =>
+      pfxImport(
+        craftedPfx({ password, macIterations: 200_000, bags: 6, bagIterations: 200_000 }),
+        password,
+      ),
+  ],
+];
+
+describe('crafted files', () => {
+  it.each(CRAFTED)("%s ends in the core's own error", async (_name, message, work) => {
+    const e = await work().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(e).toBeInstanceOf(GostError);
+    expect((e as Error).message).toMatch(message);
+    expect(runtimeFault((e as { cause?: unknown }).cause)).toBe(false);
   });
 });

@@ -45,8 +45,14 @@ export const INVALID_PASSWORD = 'Invalid PFX password';
 export class PfxError extends GostError {}
 
 const ITERATIONS = 2048;
-/** Refuses files that would keep the key derivation busy for minutes. */
-const MAX_ITERATIONS = 200_000;
+/**
+ * Most key derivation one file may ask for, counted as iterations times HMAC output blocks over
+ * the MAC and every encrypted part, so that no file keeps the import busy for long (this much
+ * takes under a second here). A file as authorities issue it (a MAC and two encrypted parts at
+ * 2048 iterations) needs 10,240; the same file at 10,000 iterations still fits.
+ */
+export const MAX_DERIVATION_WORK = 50_000;
+const BAD_ITERATIONS = 'Bad PFX iteration count';
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 export interface ExportOptions {
@@ -55,6 +61,8 @@ export interface ExportOptions {
   chainDer?: Uint8Array[];
   password: string;
   friendlyName?: string;
+  /** PBKDF2 iterations of the MAC and of each encrypted part; 2048 when absent. */
+  iterations?: number;
 }
 
 export interface PfxContents {
@@ -62,18 +70,37 @@ export interface PfxContents {
   keys: Array<{ privateKeyPkcs8: Uint8Array; certDer?: Uint8Array; friendlyName?: string }>;
 }
 
+// ---- key derivation work ----
+
+/** The key derivation one import may still do; each derivation is paid for before it runs. */
+class DerivationBudget {
+  private spent = 0;
+
+  /** PBKDF2 of `length` bytes over an HMAC of `bits`, at `iterations`. */
+  pay(iterations: number, bits: 256 | 512, length: number): void {
+    if (iterations < 1) throw new PfxError(BAD_ITERATIONS);
+    this.spent += iterations * Math.ceil(length / (bits / 8));
+    if (this.spent > MAX_DERIVATION_WORK)
+      throw new PfxError(`${BAD_ITERATIONS}: the file asks for too much key derivation`);
+  }
+}
+
 // ---- PBES2 with GOST 28147-89 ----
 
-function pbes2Encrypt(password: Uint8Array, data: Uint8Array): { alg: Der; encrypted: Uint8Array } {
+function pbes2Encrypt(
+  password: Uint8Array,
+  data: Uint8Array,
+  iterations: number,
+): { alg: Der; encrypted: Uint8Array } {
   const salt = randomBytes(8);
   const iv = randomBytes(8);
-  const key = pbkdf2Streebog(512, password, salt, ITERATIONS, 32);
+  const key = pbkdf2Streebog(512, password, salt, iterations, 32);
   const alg = seq(
     oid(OID.pbes2),
     seq(
       seq(
         oid(OID.pbkdf2),
-        seq(octetString(salt), uint(ITERATIONS), seq(oid(OID.hmacStreebog512), nullValue())),
+        seq(octetString(salt), uint(iterations), seq(oid(OID.hmacStreebog512), nullValue())),
       ),
       seq(oid(OID.gost28147), seq(octetString(iv), oid(PARAM_Z))),
     ),
@@ -81,7 +108,12 @@ function pbes2Encrypt(password: Uint8Array, data: Uint8Array): { alg: Der; encry
   return { alg, encrypted: cfb(key, iv, data, false, PARAM_Z) };
 }
 
-function pbes2Decrypt(password: Uint8Array, algNode: Asn1, data: Uint8Array): Uint8Array {
+function pbes2Decrypt(
+  password: Uint8Array,
+  algNode: Asn1,
+  data: Uint8Array,
+  budget: DerivationBudget,
+): Uint8Array {
   const [algOid, params] = seqOf(algNode, 'AlgorithmIdentifier');
   const alg = readOid(algOid);
   if (alg !== OID.pbes2)
@@ -101,20 +133,27 @@ function pbes2Decrypt(password: Uint8Array, algNode: Asn1, data: Uint8Array): Ui
   const kp = seqOf(kdfParams, 'PBKDF2-params');
   const salt = contents(expectTag(kp[0], T.OCTET_STRING, 'salt'));
   const iterations = readSmallInt(kp[1]);
-  if (iterations < 1 || iterations > MAX_ITERATIONS) throw new PfxError('Bad PFX iteration count');
   const prfNode = kp.slice(2).find((n) => n.tag === T.SEQUENCE);
   const prf = prfNode ? readOid(seqOf(prfNode, 'prf')[0]) : '1.2.840.113549.2.7';
   const bits = prf === OID.hmacStreebog512 ? 512 : prf === OID.hmacStreebog256 ? 256 : 0;
   if (!bits)
     throw new UnsupportedAlgorithmError(`Unsupported PFX key derivation ${algorithmName(prf)}`);
+  budget.pay(iterations, bits, 32);
   const key = pbkdf2Streebog(bits, password, salt, iterations, 32);
   return cfb(key, contents(ivNode), data, true, paramSet, paramSet !== '1.2.643.2.2.31.0');
 }
 
 // ---- MAC ----
 
-function macKey(password: Uint8Array, salt: Uint8Array, iterations: number, bits: 256 | 512) {
+function macKey(
+  password: Uint8Array,
+  salt: Uint8Array,
+  iterations: number,
+  bits: 256 | 512,
+  budget?: DerivationBudget,
+) {
   const len = bits / 8;
+  budget?.pay(iterations, bits, 96);
   return pbkdf2Streebog(bits, password, salt, iterations, 96).subarray(96 - len);
 }
 
@@ -141,8 +180,9 @@ export function exportPfx(o: ExportOptions): Uint8Array {
       ...(i === 0 ? [bagAttributes(localKeyId, o.friendlyName)] : []),
     ),
   );
-  const certsEnc = pbes2Encrypt(password, encode(seq(...certBags)));
-  const keyEnc = pbes2Encrypt(password, o.privateKeyPkcs8);
+  const iterations = o.iterations ?? ITERATIONS;
+  const certsEnc = pbes2Encrypt(password, encode(seq(...certBags)), iterations);
+  const keyEnc = pbes2Encrypt(password, o.privateKeyPkcs8, iterations);
   const keyBag = seq(
     oid(OID.shroudedKeyBag),
     ctx(0, seq(keyEnc.alg, octetString(keyEnc.encrypted))),
@@ -158,7 +198,7 @@ export function exportPfx(o: ExportOptions): Uint8Array {
     ),
   );
   const salt = randomBytes(8);
-  const mac = hmacStreebog(256, macKey(password, salt, ITERATIONS, 256), authSafe);
+  const mac = hmacStreebog(256, macKey(password, salt, iterations, 256), authSafe);
   return encode(
     seq(
       uint(3),
@@ -166,7 +206,7 @@ export function exportPfx(o: ExportOptions): Uint8Array {
       seq(
         seq(seq(oid(OID.streebog256), nullValue()), octetString(mac)),
         octetString(salt),
-        uint(ITERATIONS),
+        uint(iterations),
       ),
     ),
   );
@@ -200,6 +240,7 @@ function readBags(safeContents: Uint8Array): Bag[] {
 
 export function importPfx(bytes: Uint8Array, passwordText: string): PfxContents {
   const password = utf8(passwordText);
+  const budget = new DerivationBudget();
   const f = seqOf(parseDer(bytes), 'PFX');
   if (readSmallInt(f[0]) !== 3) throw new PfxError('Unsupported PFX version');
   const [ctype, wrapped] = seqOf(f[1], 'authSafe');
@@ -216,10 +257,8 @@ export function importPfx(bytes: Uint8Array, passwordText: string): PfxContents 
         `Unsupported PFX integrity algorithm ${algorithmName(macAlg)}`,
       );
     const iterations = iterNode ? readSmallInt(iterNode) : 1;
-    if (iterations < 1 || iterations > MAX_ITERATIONS)
-      throw new PfxError('Bad PFX iteration count');
     const salt = contents(expectTag(saltNode, T.OCTET_STRING, 'macSalt'));
-    const mac = hmacStreebog(bits, macKey(password, salt, iterations, bits), authSafe);
+    const mac = hmacStreebog(bits, macKey(password, salt, iterations, bits, budget), authSafe);
     if (!equalBytes(mac, contents(digest))) throw new PfxError(INVALID_PASSWORD);
   }
   const bags: Bag[] = [];
@@ -231,7 +270,7 @@ export function importPfx(bytes: Uint8Array, passwordText: string): PfxContents 
       const ed = seqOf(children(w)[0], 'EncryptedData');
       const eci = seqOf(ed[1], 'EncryptedContentInfo');
       if (!eci[2]) continue;
-      const plain = pbes2Decrypt(password, eci[1], octets(eci[2]));
+      const plain = pbes2Decrypt(password, eci[1], octets(eci[2]), budget);
       try {
         bags.push(...readBags(plain));
       } catch {
@@ -258,6 +297,7 @@ export function importPfx(bytes: Uint8Array, passwordText: string): PfxContents 
         password,
         alg,
         contents(expectTag(data, T.OCTET_STRING, 'encryptedData')),
+        budget,
       );
       try {
         decodePkcs8(plain);
