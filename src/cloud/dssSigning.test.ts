@@ -404,7 +404,7 @@ describe('signDssFiles', () => {
     });
   });
 
-  it('reports two of three documents that a version 2 operation processed', async () => {
+  it('fails the document that a version 2 operation leaves out, under its own name', async () => {
     const cert = await connect('mfa', 2);
     dss.limitProcessed(2);
     const files = [
@@ -413,9 +413,24 @@ describe('signDssFiles', () => {
       await putFile(result, 'r.txt', 'r'),
     ];
     const results = await engineSign(files, profileWith(cert));
-    expect(results.map((r) => [r.result, r.desc_file && fileFullName(r.desc_file)])).toEqual([
-      [true, 'p.txt.sig'],
-      [true, 'q.txt.sig'],
+    expect(
+      results.map((r) => [
+        r.result,
+        r.message,
+        r.src_file?.name,
+        r.desc_file && fileFullName(r.desc_file),
+      ]),
+    ).toEqual([
+      [true, '', 'p', 'p.txt.sig'],
+      [true, '', 'q', 'q.txt.sig'],
+      [false, 'Файл не найден', 'r', undefined],
+    ]);
+    expect(await folderNames(result)).toEqual([
+      'p.txt',
+      'p.txt.sig',
+      'q.txt',
+      'q.txt.sig',
+      'r.txt',
     ]);
   });
 
@@ -469,7 +484,7 @@ describe('signDssFiles', () => {
     expect(recorded.takeTypes().slice(-2)).toEqual([T.DSS_NEED_SET_PINCODE_CLEAR, T.SIGN_FILE_END]);
   });
 
-  it('downloads each upload once when a version 2 operation names it twice', async () => {
+  it('takes neither answer for an upload that a version 2 operation names twice', async () => {
     const cert = await connect('mfa', 2);
     const realFetch = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
@@ -488,13 +503,11 @@ describe('signDssFiles', () => {
     const sig = await putFile(result, 'l.txt.sig', old);
     const before = dss.calls.length;
     const results = await engineSign([sig], profileWith(cert));
-    expect(results.map((r) => [r.result, r.message])).toEqual([
-      [true, ''],
-      [false, 'Файл не найден'],
+    expect(results.map((r) => [r.result, r.message, r.src_file?.name])).toEqual([
+      [false, 'Файл не найден', 'l'],
     ]);
-    expect(dss.calls.slice(before).filter((c) => c.path.endsWith('/content'))).toHaveLength(1);
-    // Co-signed once: the old signer and the service's.
-    expect(ssl.available ? await openssl('l.txt.sig') : 2).toBe(2);
+    expect(dss.calls.slice(before).filter((c) => c.path.endsWith('/content'))).toHaveLength(0);
+    expect(new Uint8Array(await fileBytes(at('l.txt.sig')))).toEqual(old);
   });
 
   it('ends an empty run at once with no results', async () => {
