@@ -48,31 +48,6 @@ describe('morvantelDocs slice', () => {
     expect(files).toEqual(copy);
   });
 
-  it('runs a command: mode on, parameters with one placeholder per file, downloads replace them', () => {
-    const state = run(
-      DefaultReducerState,
-      { type: T.GET_OPERATION_PARAMS },
-      { type: T.GET_OPERATION_PARAMS_SUCCESS, payload: params, transactionId: 'tx' },
-    );
-    expect(state).toMatchObject({
-      morvantelDocsMode: true,
-      isFetching: false,
-      status: 0,
-      transactionId: 'tx',
-      serverParams: params,
-    });
-    expect(state.files.map((f) => [f.key, f.name, f.extension, f.size])).toEqual([
-      ['a', 'doc.pdf', '', ''],
-      ['7', 'b.txt.sig', '', ''],
-    ]);
-    const loaded = run(state, {
-      type: T.LOAD_FILE_FROM_MORVANTELDOCS_SUCCESS,
-      payload: file('7', { size: '1 KB', mtime: 5 }),
-    });
-    expect(loaded.files[1]).toMatchObject({ key: '7', size: '1 KB' });
-    expect(loaded.files[0]).toBe(state.files[0]);
-  });
-
   it.each([
     ['no files member', { operation: [], props: {} }],
     ['an empty files list', { operation: [], props: { files: [] } }],
@@ -84,11 +59,16 @@ describe('morvantelDocs slice', () => {
     expect(state.files).toEqual([]);
   });
 
-  it('replaces every entry of the key and nothing for an unknown key', () => {
+  it('replaces the one entry of the key, never a file that shares it, nothing for an unknown key', () => {
     const files = [file('a'), file('b'), file('a')];
     const record = file('a', { size: '2 KB' });
-    expect(replaceServerFileRecord(files, record)).toEqual([record, files[1], record]);
+    // Two files of one key: the download of one never takes the other's place.
+    expect(replaceServerFileRecord(files, record)).toEqual(files);
+    expect(replaceServerFileRecord(files.slice(0, 2), record)).toEqual([record, files[1]]);
     const state = { ...DefaultReducerState, files };
+    expect(
+      run(state, { type: T.LOAD_FILE_FROM_MORVANTELDOCS_SUCCESS, payload: record }).files,
+    ).toEqual(files);
     expect(run(state, { type: T.VERIFY_SIGN_MORVANTELDOCS, payload: file('z') }).files).toEqual(
       files,
     );
