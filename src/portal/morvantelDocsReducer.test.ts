@@ -48,6 +48,31 @@ describe('morvantelDocs slice', () => {
     expect(files).toEqual(copy);
   });
 
+  it('runs a command: mode on, parameters with one placeholder per file, downloads replace them', () => {
+    const state = run(
+      DefaultReducerState,
+      { type: T.GET_OPERATION_PARAMS },
+      { type: T.GET_OPERATION_PARAMS_SUCCESS, payload: params, transactionId: 'tx' },
+    );
+    expect(state).toMatchObject({
+      morvantelDocsMode: true,
+      isFetching: false,
+      status: 0,
+      transactionId: 'tx',
+      serverParams: params,
+    });
+    expect(state.files.map((f) => [f.key, f.name, f.extension, f.size])).toEqual([
+      ['a', 'doc.pdf', '', ''],
+      ['7', 'b.txt.sig', '', ''],
+    ]);
+    const loaded = run(state, {
+      type: T.LOAD_FILE_FROM_MORVANTELDOCS_SUCCESS,
+      payload: file('7', { size: '1 KB', mtime: 5 }),
+    });
+    expect(loaded.files[1]).toMatchObject({ key: '7', size: '1 KB' });
+    expect(loaded.files[0]).toBe(state.files[0]);
+  });
+
   it.each([
     ['no files member', { operation: [], props: {} }],
     ['an empty files list', { operation: [], props: { files: [] } }],
