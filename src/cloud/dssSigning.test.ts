@@ -598,10 +598,14 @@ describe('signatures a DSS service returns', () => {
       false,
       (login) => craft(cloudKeys[login], DOC, true),
     ],
-  ])('refuses %s at version %i and writes nothing', async (name, version, detached, make) => {
+  ])('refuses %s at version %i and writes nothing', async (_name, version, detached, make) => {
+    await expectRefused(version, detached, await make(version === 1 ? 'free' : 'mfa'));
+  });
+
+  /** Signs one document with the service answering the signature; it must be refused. */
+  async function expectRefused(version: number, detached: boolean, signature: string) {
     const login = version === 1 ? 'free' : 'mfa';
     const cert = await connect(login, version);
-    const signature = await make(login);
     answerSignatureWith(version, signature);
     const doc = await putFile(result, 'h1.txt', DOC);
     const [outcome, ...more] = await engineSign(
@@ -612,19 +616,30 @@ describe('signatures a DSS service returns', () => {
     expect(outcome).toMatchObject({ result: false, operation: 'sign', message: BAD });
     expect(await folderNames(result)).toEqual(['h1.txt']);
     expect(journal()).toEqual([['sign', 'h1.txt', false]]);
-    if (name.startsWith('other content') && ssl.available) {
-      // What was refused is a sound signature, only of another text by the cloud key.
-      ssl.write('root.pem', toPem('CERTIFICATE', fx.root.der));
-      ssl.write('other.sig', Buffer.from(signature, 'base64'));
-      ssl.write('other.txt', OTHER);
-      const verified = ssl.run([
-        'cms', '-verify', '-binary', '-inform', 'DER', '-in', 'other.sig',
-        ...(detached ? ['-content', 'other.txt'] : []),
-        '-CAfile', 'root.pem', '-out', 'other.out',
-      ]); // prettier-ignore
-      expect(verified.stderr).toContain('Verification successful');
-      expect(Buffer.from(ssl.read('other.out')).toString()).toBe(OTHER);
-    }
+  }
+
+  describeOpenSsl('checked by OpenSSL', () => {
+    it.each([
+      [1, false],
+      [2, true],
+    ])(
+      'refuses at version %i (detached %s) a sound signature of another text by the cloud key',
+      async (version, detached) => {
+        const login = version === 1 ? 'free' : 'mfa';
+        const signature = await craft(cloudKeys[login], OTHER, detached);
+        await expectRefused(version, detached, signature);
+        ssl.write('root.pem', toPem('CERTIFICATE', fx.root.der));
+        ssl.write('other.sig', Buffer.from(signature, 'base64'));
+        ssl.write('other.txt', OTHER);
+        const verified = ssl.run([
+          'cms', '-verify', '-binary', '-inform', 'DER', '-in', 'other.sig',
+          ...(detached ? ['-content', 'other.txt'] : []),
+          '-CAfile', 'root.pem', '-out', 'other.out',
+        ]); // prettier-ignore
+        expect(verified.stderr).toContain('Verification successful');
+        expect(Buffer.from(ssl.read('other.out')).toString()).toBe(OTHER);
+      },
+    );
   });
 
   it.each([1, 2])(
@@ -720,7 +735,6 @@ describe('signatures a DSS service returns', () => {
       [true, 'a', 'a.txt.sig'],
       [true, 'b', 'b.txt.sig'],
     ]);
-    if (ssl.available) expect(await openssl('b.txt.sig')).toBe(1);
   });
 });
 

@@ -103,8 +103,11 @@ describe('checkReturnedSignature', () => {
       signerX509: b64(cloud().der),
       documentPath: at('doc.txt'),
     });
-    if (accepted) await expect(check).resolves.toBeUndefined();
-    else await expect(check).rejects.toThrow(NOT_A_SIGNATURE);
+    const outcome = await check.then(
+      () => 'taken',
+      (e: unknown) => (e as Error).message,
+    );
+    expect(outcome).toBe(accepted ? 'taken' : NOT_A_SIGNATURE);
     expect(await fs.readDir(fs.temporaryRoot)).toEqual([]);
   });
 
@@ -138,8 +141,11 @@ describe('checkReturnedSignature', () => {
       documentPath: detached ? at('doc.txt') : '',
       previousPath: at('doc.txt.sig'),
     });
-    if (accepted) await expect(check).resolves.toBeUndefined();
-    else await expect(check).rejects.toThrow(NOT_A_SIGNATURE);
+    const outcome = await check.then(
+      () => 'taken',
+      (e: unknown) => (e as Error).message,
+    );
+    expect(outcome).toBe(accepted ? 'taken' : NOT_A_SIGNATURE);
     expect(new Uint8Array(await fileBytes(at('doc.txt.sig')))).toEqual(old);
     expect(await fs.readDir(fs.temporaryRoot)).toEqual([]);
   });

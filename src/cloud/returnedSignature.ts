@@ -90,8 +90,8 @@ const CHUNK = 3 * 256 * 1024;
 
 /** True when the two files hold the same bytes; read piece by piece. */
 async function sameBytes(a: string, b: string): Promise<boolean> {
-  const size = Number((await fs.stat(a)).size);
-  if (size !== Number((await fs.stat(b)).size)) return false;
+  const { size } = await fs.stat(a);
+  if (size !== (await fs.stat(b)).size) return false;
   for (let at = 0; at < size; at += CHUNK) {
     const [x, y] = await Promise.all([
       fs.read(a, CHUNK, at, 'base64'),
