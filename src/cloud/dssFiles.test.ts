@@ -1,4 +1,4 @@
-import { cmsSign, toPem } from '../native/local/gost/gost';
+import { cmsCoSign, cmsSign, toPem } from '../native/local/gost/gost';
 import { fs } from '../platform/fs';
 import { operationResultStore, storeFilePath, type IFile } from '../engine/folders';
 import { emptyFolder, fileBytes, putFile } from '../test/folderFiles';
@@ -34,6 +34,12 @@ function signature(content: Uint8Array, detached: boolean): Promise<Uint8Array> 
 }
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+/** A new attached signature of the file by the first personal certificate. */
+const attachedBy = (file: IFile) => ({
+  detached: false,
+  signerX509: b64(fx.personal[0].der),
+  documentPath: storeFilePath(file, folder),
+});
 const read = (files: IFile[]) => getDocumentsContent(files, folder);
 
 describe('getDocumentsContent', () => {
@@ -91,48 +97,80 @@ describe('signature writers', () => {
     const der = await signature(new TextEncoder().encode('r'), false);
     const report = await putFile(folder, 'report.pdf', 'r');
     await putFile(folder, 'report.pdf.sig', 'old');
-    const framed = await writeDssSignatureFile(`"${b64(der)}"`, report, folder, 'BASE64');
+    const framed = await writeDssSignatureFile(
+      `"${b64(der)}"`,
+      report,
+      folder,
+      'BASE64',
+      attachedBy(report),
+    );
     expect(framed.index).toBe('(1)');
     expect(framed.path.endsWith('/report(1).pdf.sig')).toBe(true);
     expect(await fs.readFile(framed.path, 'utf8')).toBe(frameCms(b64(der)));
     const readme = await putFile(folder, 'README', 'r');
-    const bytes = await writeDssSignatureFile(b64(der), readme, folder, 'DER');
+    const bytes = await writeDssSignatureFile(b64(der), readme, folder, 'DER', attachedBy(readme));
     expect(bytes.path.endsWith('/README.sig')).toBe(true);
     expect(new Uint8Array(await fileBytes(bytes.path))).toEqual(der);
   });
 
   it('keeps the old co-signed file whole when the new signature cannot be written', async () => {
-    const old = await putFile(folder, 'a.txt.sig', 'old signature');
-    const attached = await signature(new TextEncoder().encode('a'), false);
-    const detached = await signature(new TextEncoder().encode('a'), true);
+    const content = new TextEncoder().encode('a');
+    const earlier = await cmsSign({
+      content,
+      detached: false,
+      signerCertDer: fx.stranger.der,
+      signerKeyPkcs8: fx.stranger.key.privateKeyPkcs8,
+      signingTime: new Date(),
+    });
+    const old = await putFile(folder, 'a.txt.sig', earlier);
+    const cosigned = await cmsCoSign({
+      signatureDer: earlier,
+      signerCertDer: fx.personal[0].der,
+      signerKeyPkcs8: fx.personal[0].key.privateKeyPkcs8,
+      signingTime: new Date(),
+    });
+    const detached = await signature(content, true);
+    const kind = (isDetached: boolean) => ({
+      detached: isDetached,
+      signerX509: b64(fx.personal[0].der),
+      documentPath: '',
+    });
     await expect(
-      writeDssCosignatureFile('not base64!', old, folder, 'DER', false),
+      writeDssCosignatureFile('not base64!', old, folder, 'DER', kind(false)),
     ).rejects.toThrow();
     const moveFile = jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('disk full'));
     await expect(
-      writeDssCosignatureFile(b64(attached), old, folder, 'DER', false),
+      writeDssCosignatureFile(b64(cosigned), old, folder, 'DER', kind(false)),
     ).rejects.toThrow('disk full');
     moveFile.mockRestore();
-    // What is no signature, or not of the file's kind, never takes the old one's place.
-    for (const [bad, kind] of [
+    // What is no signature, not of the file's kind, or without the earlier signer never takes
+    // the old one's place.
+    for (const [bad, isDetached] of [
       [new Uint8Array([1, 2]), false],
       [detached, false],
-      [attached, true],
+      [await signature(content, false), false],
+      [cosigned, true],
     ] as const) {
       await expect(
-        writeDssCosignatureFile(b64(bad), old, folder, 'DER', kind),
+        writeDssCosignatureFile(b64(bad), old, folder, 'DER', kind(isDetached)),
       ).rejects.toThrow('Сервис вернул некорректную подпись');
     }
-    expect(await fs.readFile(storeFilePath(old, folder), 'utf8')).toBe('old signature');
+    expect(new Uint8Array(await fileBytes(storeFilePath(old, folder)))).toEqual(earlier);
     expect(await fs.readDir(fs.temporaryRoot)).toEqual([]);
-    await writeDssCosignatureFile(b64(attached), old, folder, 'DER', false);
-    expect(new Uint8Array(await fileBytes(storeFilePath(old, folder)))).toEqual(attached);
+    await writeDssCosignatureFile(b64(cosigned), old, folder, 'DER', kind(false));
+    expect(new Uint8Array(await fileBytes(storeFilePath(old, folder)))).toEqual(cosigned);
   });
 
   it('writes no new signature file of an answer that is no signature', async () => {
     const doc = await putFile(folder, 'b.txt', 'b');
     await expect(
-      writeDssSignatureFile(b64(new Uint8Array([0x30, 3, 2, 1, 1])), doc, folder, 'BASE64'),
+      writeDssSignatureFile(
+        b64(new Uint8Array([0x30, 3, 2, 1, 1])),
+        doc,
+        folder,
+        'BASE64',
+        attachedBy(doc),
+      ),
     ).rejects.toThrow('Сервис вернул некорректную подпись');
     expect(await fs.exists(`${storeFilePath(doc, folder)}.sig`)).toBe(false);
   });

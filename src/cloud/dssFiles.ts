@@ -12,29 +12,12 @@ import { errorText, signedDocumentPath } from '../engine/workerSupport';
 import { fs } from '../platform/fs';
 import { fromBase64, toBase64 } from './dssBytes';
 import { DSS_SIZE_LIMIT, type DssReadDocument } from './dssRecords';
+import { checkReturnedSignature, type SignatureExpectation } from './returnedSignature';
 
 // The files of cloud signing: documents read for a service, signatures written back.
 
 export const TOO_BIG = 'Большой размер файла';
 export const DETACHED_DOCUMENT_MISSING = 'Исходный файл не найден для отсоединной подписи';
-/** A service's answer that is no signature (or, for a co-signature, not of the file's kind). */
-export const NOT_A_SIGNATURE = 'Сервис вернул некорректную подпись';
-
-/**
- * Rejects with `NOT_A_SIGNATURE` unless the file holds a signature message, detached or attached
- * as `detached` says when it is given. A service's answer must pass it before it takes a
- * signature file's place.
- */
-export async function checkSignatureFile(path: string, detached?: boolean): Promise<void> {
-  let isDetached: boolean;
-  try {
-    isDetached = await isDetachedSignature(path, await detectEncoding(path));
-  } catch {
-    throw new Error(NOT_A_SIGNATURE);
-  }
-  if (detached !== undefined && isDetached !== detached) throw new Error(NOT_A_SIGNATURE);
-}
-
 const BEGIN = '-----BEGIN CMS-----';
 const END = '-----END CMS-----';
 
@@ -133,20 +116,22 @@ export function signatureNameParts(
 /**
  * Writes a new signature file beside the document under the free name (report.pdf.sig, or
  * report(1).pdf.sig when that is taken), in the encoding given ("BASE64" framed, else bytes).
- * Resolves with its path and the index put into its name; rejects with the failure.
+ * The file stays only when it is the signature `expected` describes. Resolves with its path and
+ * the index put into its name; rejects with the failure.
  */
 export async function writeDssSignatureFile(
   signature: string,
   file: IFile,
   folder: FolderStore,
   encoding: string,
+  expected: SignatureExpectation,
 ): Promise<{ path: string; index: string }> {
   const contents = signatureFileBase64(signature, encoding);
   const { base, suffix } = signatureNameParts(file, folder);
   return withReservedName(base, suffix, async (name) => {
     await fs.writeFile(name.path, contents, 'base64');
     try {
-      await checkSignatureFile(name.path);
+      await checkReturnedSignature(name.path, expected);
     } catch (e) {
       await fs.unlink(name.path).catch(() => undefined);
       throw e;
@@ -159,16 +144,16 @@ let partCounter = 0;
 
 /**
  * Replaces a co-signed signature file by the new signature, in the file's own encoding. The new
- * contents are written whole under a temporary name first and must be a signature of the
- * file's kind (`detached`), so a failed write or a bad answer leaves the old signature as it
- * was. Resolves with the path.
+ * contents are written whole under a temporary name first and must be the co-signature
+ * `expected` describes (its `previousPath` is the file itself), so a failed write or a bad
+ * answer leaves the old signature as it was. Resolves with the path.
  */
 export async function writeDssCosignatureFile(
   signature: string,
   file: IFile,
   folder: FolderStore,
   encoding: string,
-  detached: boolean,
+  expected: Omit<SignatureExpectation, 'previousPath'>,
 ): Promise<{ path: string }> {
   const contents = signatureFileBase64(signature, encoding);
   const path = storeFilePath(file, folder);
@@ -176,7 +161,7 @@ export async function writeDssCosignatureFile(
   const temporary = `${fs.temporaryRoot}/dss-cosign-${Date.now().toString(36)}-${String(partCounter)}.part`;
   try {
     await fs.writeFile(temporary, contents, 'base64');
-    await checkSignatureFile(temporary, detached);
+    await checkReturnedSignature(temporary, { ...expected, previousPath: path });
     await fs.moveFile(temporary, path);
   } catch (e) {
     if (await fs.exists(temporary).catch(() => false)) {

@@ -18,7 +18,7 @@ import { newOperationSettings, type OperationSettings } from '../settings/operat
 import type { AppNavigation } from '../shell/navigation';
 import { loggedAppStore } from '../test/loggedStore';
 import { testAccount, until } from '../test/dssAccounts';
-import { startTestDss, type TestDss } from '../test/dssServer';
+import { startTestDss, type TestDss, type TestDssCertificate } from '../test/dssServer';
 import { emptyFolder, fileBytes, folderNames, putFile } from '../test/folderFiles';
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
 import { createOpenSsl } from '../test/openssl';
@@ -37,6 +37,8 @@ let fx: NativeFixtures;
 let dss: TestDss;
 let recorded: RecordedStore;
 let navigation: AppNavigation & { navigate: jest.Mock };
+/** The cloud keys of the service's users, by login. */
+const cloudKeys: Record<string, TestDssCertificate> = {};
 const ssl = createOpenSsl();
 const result = operationResultStore;
 
@@ -45,8 +47,13 @@ beforeAll(async () => {
   dss = await startTestDss({ issuer: fx.root });
   const free = { Issue: false, SignDocument: false, SignDocuments: false };
   const mfa = { Issue: true, SignDocument: true, SignDocuments: true };
-  await dss.addUser({ login: 'free', policy: free, certificates: [{ cn: 'Облачный Иванов' }] });
-  await dss.addUser({ login: 'mfa', policy: mfa, certificates: [{ cn: 'Облачный Петров' }] });
+  for (const [login, policy, cn] of [
+    ['free', free, 'Облачный Иванов'],
+    ['mfa', mfa, 'Облачный Петров'],
+  ] as const) {
+    const user = await dss.addUser({ login, policy, certificates: [{ cn }] });
+    cloudKeys[login] = user.certificates[0];
+  }
   await dss.addUser({
     login: 'pin',
     password: 'пароль-входа',
@@ -404,7 +411,7 @@ describe('signDssFiles', () => {
     });
   });
 
-  it('reports two of three documents that a version 2 operation processed', async () => {
+  it('fails the document that a version 2 operation leaves out, under its own name', async () => {
     const cert = await connect('mfa', 2);
     dss.limitProcessed(2);
     const files = [
@@ -413,9 +420,24 @@ describe('signDssFiles', () => {
       await putFile(result, 'r.txt', 'r'),
     ];
     const results = await engineSign(files, profileWith(cert));
-    expect(results.map((r) => [r.result, r.desc_file && fileFullName(r.desc_file)])).toEqual([
-      [true, 'p.txt.sig'],
-      [true, 'q.txt.sig'],
+    expect(
+      results.map((r) => [
+        r.result,
+        r.message,
+        r.src_file?.name,
+        r.desc_file && fileFullName(r.desc_file),
+      ]),
+    ).toEqual([
+      [true, '', 'p', 'p.txt.sig'],
+      [true, '', 'q', 'q.txt.sig'],
+      [false, 'Файл не найден', 'r', undefined],
+    ]);
+    expect(await folderNames(result)).toEqual([
+      'p.txt',
+      'p.txt.sig',
+      'q.txt',
+      'q.txt.sig',
+      'r.txt',
     ]);
   });
 
@@ -469,7 +491,7 @@ describe('signDssFiles', () => {
     expect(recorded.takeTypes().slice(-2)).toEqual([T.DSS_NEED_SET_PINCODE_CLEAR, T.SIGN_FILE_END]);
   });
 
-  it('downloads each upload once when a version 2 operation names it twice', async () => {
+  it('takes neither answer for an upload that a version 2 operation names twice', async () => {
     const cert = await connect('mfa', 2);
     const realFetch = globalThis.fetch;
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
@@ -488,13 +510,11 @@ describe('signDssFiles', () => {
     const sig = await putFile(result, 'l.txt.sig', old);
     const before = dss.calls.length;
     const results = await engineSign([sig], profileWith(cert));
-    expect(results.map((r) => [r.result, r.message])).toEqual([
-      [true, ''],
-      [false, 'Файл не найден'],
+    expect(results.map((r) => [r.result, r.message, r.src_file?.name])).toEqual([
+      [false, 'Файл не найден', 'l'],
     ]);
-    expect(dss.calls.slice(before).filter((c) => c.path.endsWith('/content'))).toHaveLength(1);
-    // Co-signed once: the old signer and the service's.
-    expect(ssl.available ? await openssl('l.txt.sig') : 2).toBe(2);
+    expect(dss.calls.slice(before).filter((c) => c.path.endsWith('/content'))).toHaveLength(0);
+    expect(new Uint8Array(await fileBytes(at('l.txt.sig')))).toEqual(old);
   });
 
   it('ends an empty run at once with no results', async () => {
@@ -503,6 +523,218 @@ describe('signDssFiles', () => {
     expect(completion).toHaveBeenCalledTimes(1);
     expect(completion).toHaveBeenCalledWith([]);
     expect(recorded.takeTypes().slice(-2)).toEqual([T.DSS_NEED_SET_PINCODE_CLEAR, T.SIGN_FILE_END]);
+  });
+});
+
+describe('signatures a DSS service returns', () => {
+  const DOC = 'акт сверки';
+  const OTHER = 'совсем другой документ';
+  const BAD = 'Сервис вернул некорректную подпись';
+
+  function craft(
+    who: { der: Uint8Array; key: { privateKeyPkcs8: Uint8Array } },
+    content: string,
+    detached: boolean,
+  ): Promise<string> {
+    return cmsSign({
+      content: new TextEncoder().encode(content),
+      detached,
+      signerCertDer: who.der,
+      signerKeyPkcs8: who.key.privateKeyPkcs8,
+      signingTime: new Date(),
+    }).then((der) => Buffer.from(der).toString('base64'));
+  }
+
+  /** Answers the signing request (version 1) or the download (version 2) with the signature. */
+  function answerSignatureWith(version: number, signature: string) {
+    dss.answerWith((call) => {
+      if (version === 1 && call.path.endsWith('/rest/api/documents')) {
+        return { status: 200, body: JSON.stringify(signature) };
+      }
+      if (version === 2 && call.path.endsWith('/content')) return { status: 200, body: signature };
+      return undefined;
+    });
+  }
+
+  /** Rewrites the processed documents of every version 2 operation answer. */
+  function rewriteProcessed(
+    change: (processed: Array<{ OriginalRefId: string; RefId: string }>) => unknown[],
+  ) {
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const [input] = args;
+      const url = input instanceof Request ? input.url : input instanceof URL ? input.href : input;
+      if (!url.endsWith('/v2/operations/current')) return response;
+      const answer = (await response.json()) as {
+        Operation: {
+          Result: { ProcessedDocuments: Array<{ OriginalRefId: string; RefId: string }> };
+        };
+      };
+      answer.Operation.Result.ProcessedDocuments = change(
+        answer.Operation.Result.ProcessedDocuments,
+      ) as Array<{ OriginalRefId: string; RefId: string }>;
+      return new Response(JSON.stringify(answer), { status: 200 });
+    });
+  }
+
+  const journal = () =>
+    state().operationStore.journal.map((j) => [j.operationType, j.name, j.status]);
+
+  it.each<[string, number, boolean, (login: string) => Promise<string>]>([
+    ['other content', 1, false, (login) => craft(cloudKeys[login], OTHER, false)],
+    ['another signer', 1, false, () => craft(fx.personal[0], DOC, false)],
+    [
+      'an attached signature for a detached profile',
+      1,
+      true,
+      (login) => craft(cloudKeys[login], DOC, false),
+    ],
+    ['other content, detached', 2, true, (login) => craft(cloudKeys[login], OTHER, true)],
+    ['another signer, detached', 2, true, () => craft(fx.personal[0], DOC, true)],
+    [
+      'a detached signature for an attached profile',
+      2,
+      false,
+      (login) => craft(cloudKeys[login], DOC, true),
+    ],
+  ])('refuses %s at version %i and writes nothing', async (_name, version, detached, make) => {
+    await expectRefused(version, detached, await make(version === 1 ? 'free' : 'mfa'));
+  });
+
+  /** Signs one document with the service answering the signature; it must be refused. */
+  async function expectRefused(version: number, detached: boolean, signature: string) {
+    const login = version === 1 ? 'free' : 'mfa';
+    const cert = await connect(login, version);
+    answerSignatureWith(version, signature);
+    const doc = await putFile(result, 'h1.txt', DOC);
+    const [outcome, ...more] = await engineSign(
+      [doc],
+      profileWith(cert, { isDetached: detached, signAutoVerify: true }),
+    );
+    expect(more).toEqual([]);
+    expect(outcome).toMatchObject({ result: false, operation: 'sign', message: BAD });
+    expect(await folderNames(result)).toEqual(['h1.txt']);
+    expect(journal()).toEqual([['sign', 'h1.txt', false]]);
+  }
+
+  describeOpenSsl('checked by OpenSSL', () => {
+    it.each([
+      [1, false],
+      [2, true],
+    ])(
+      'refuses at version %i (detached %s) a sound signature of another text by the cloud key',
+      async (version, detached) => {
+        const login = version === 1 ? 'free' : 'mfa';
+        const signature = await craft(cloudKeys[login], OTHER, detached);
+        await expectRefused(version, detached, signature);
+        ssl.write('root.pem', toPem('CERTIFICATE', fx.root.der));
+        ssl.write('other.sig', Buffer.from(signature, 'base64'));
+        ssl.write('other.txt', OTHER);
+        const verified = ssl.run([
+          'cms', '-verify', '-binary', '-inform', 'DER', '-in', 'other.sig',
+          ...(detached ? ['-content', 'other.txt'] : []),
+          '-CAfile', 'root.pem', '-out', 'other.out',
+        ]); // prettier-ignore
+        expect(verified.stderr).toContain('Verification successful');
+        expect(Buffer.from(ssl.read('other.out')).toString()).toBe(OTHER);
+      },
+    );
+  });
+
+  it.each([1, 2])(
+    'keeps the old signature byte for byte when a co-signature at version %i drops its signer',
+    async (version) => {
+      const login = version === 1 ? 'free' : 'mfa';
+      const cert = await connect(login, version);
+      const old = await localSignature(DOC, false);
+      // The service's own signature of the same content, without the earlier signer.
+      answerSignatureWith(version, await craft(cloudKeys[login], DOC, false));
+      const sig = await putFile(result, 'k1.txt.sig', old);
+      const [outcome, ...more] = await engineSign([sig], profileWith(cert));
+      expect(more).toEqual([]);
+      expect(outcome).toMatchObject({ result: false, operation: 'cosign', message: BAD });
+      expect(new Uint8Array(await fileBytes(at('k1.txt.sig')))).toEqual(old);
+      expect(await folderNames(result)).toEqual(['k1.txt.sig']);
+      expect(await fs.readDir(fs.temporaryRoot)).toEqual([]);
+    },
+  );
+
+  it('matches a package answer to the documents by place, and only when it has their number', async () => {
+    const cert = await connect('free');
+    const a = await putFile(result, 'a.txt', 'a');
+    const b = await putFile(result, 'b.txt', 'b');
+    const sigA = await craft(cloudKeys.free, 'a', false);
+    const sigB = await craft(cloudKeys.free, 'b', false);
+    const cases: Array<[string, unknown, Array<[boolean, string]>, string[]]> = [
+      [
+        'one Result for both',
+        { Results: [sigA, sigA], Errors: [null, null] },
+        [
+          [true, ''],
+          [false, BAD],
+        ],
+        ['a.txt', 'a.txt.sig', 'b.txt'],
+      ],
+      [
+        'one Result for two',
+        { Results: [sigA], Errors: null },
+        [
+          [false, 'Получен некорректный ответ от сервера'],
+          [false, 'Получен некорректный ответ от сервера'],
+        ],
+        ['a.txt', 'b.txt'],
+      ],
+      [
+        'three Results for two',
+        { Results: [sigA, sigB, sigB], Errors: [null, null, null] },
+        [
+          [false, 'Получен некорректный ответ от сервера'],
+          [false, 'Получен некорректный ответ от сервера'],
+        ],
+        ['a.txt', 'b.txt'],
+      ],
+    ];
+    for (const [name, body, outcomes, names] of cases) {
+      await fs.unlink(at('a.txt.sig')).catch(() => undefined);
+      dss.answerWith((call) =>
+        call.path.endsWith('/packagesignature')
+          ? { status: 200, body: JSON.stringify(body) }
+          : undefined,
+      );
+      const results = await engineSign([a, b], profileWith(cert));
+      expect([name, results.map((r) => [r.result, r.message])]).toEqual([name, outcomes]);
+      expect(results.map((r) => r.src_file?.name)).toEqual(['a', 'b']);
+      expect([name, await folderNames(result)]).toEqual([name, names]);
+    }
+  });
+
+  it('gives each upload of version 2 only the result of its own document', async () => {
+    const cert = await connect('mfa', 2);
+    const files = [await putFile(result, 'a.txt', 'a'), await putFile(result, 'b.txt', 'b')];
+    // One result for both documents.
+    rewriteProcessed((processed) => processed.map((p) => ({ ...p, RefId: processed[0].RefId })));
+    let results = await engineSign(files, profileWith(cert));
+    expect(results.map((r) => [r.result, r.message, r.src_file?.name])).toEqual([
+      [true, '', 'a'],
+      [false, BAD, 'b'],
+    ]);
+    expect(await folderNames(result)).toEqual(['a.txt', 'a.txt.sig', 'b.txt']);
+    jest.restoreAllMocks();
+    await fs.unlink(at('a.txt.sig'));
+
+    // Three results for two documents: the one naming no upload is dropped.
+    rewriteProcessed((processed) => [
+      ...processed,
+      { OriginalRefId: 'doc-of-nobody', RefId: processed[0].RefId },
+    ]);
+    results = await engineSign(files, profileWith(cert));
+    expect(
+      results.map((r) => [r.result, r.src_file?.name, r.desc_file && fileFullName(r.desc_file)]),
+    ).toEqual([
+      [true, 'a', 'a.txt.sig'],
+      [true, 'b', 'b.txt.sig'],
+    ]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   errorText,
   failureResult,
   signedDocumentName,
+  signedDocumentPath,
   successResult,
 } from '../engine/workerSupport';
 import { fs } from '../platform/fs';
@@ -24,7 +25,6 @@ import type { RootState } from '../shell/rootReducer';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import { DssAuthTexts, dssOperationConfirmation } from './dssAuthActions';
 import {
-  checkSignatureFile,
   getDocumentsContent,
   signatureNameParts,
   writeDssCosignatureFile,
@@ -50,6 +50,7 @@ import {
   type signService,
 } from './dssRecords';
 import { dssTimer } from './dssTimer';
+import { checkReturnedSignature, type SignatureExpectation } from './returnedSignature';
 
 // Signing through a DSS account: new signatures of documents, co-signatures of signature
 // files, with or without the user's confirmation, at interface version 1 or 2.
@@ -72,6 +73,8 @@ interface DssRun {
   token: string;
   pin: string;
   certificateId: number;
+  /** The certificate the run signs with (Base64 DER): every returned signer must be it. */
+  signerX509: string;
   folder: FolderStore;
   /** Every file of the run (the signed documents of detached co-signatures are among them). */
   files: readonly IFile[];
@@ -167,6 +170,15 @@ async function dssResultFileRecord(
     : successResult(Operation.cosign, detached, written, document, file);
 }
 
+/** What a new signature of a document must be: the profile's kind, over that document. */
+function newSignatureExpectation(run: DssRun, file: IFile): SignatureExpectation {
+  return {
+    detached: run.profile.isDetached,
+    signerX509: run.signerX509,
+    documentPath: storeFilePath(file, run.folder),
+  };
+}
+
 /** Writes one returned signature (new file or replaced co-signed file) and gives its record. */
 async function storeOne(
   run: DssRun,
@@ -195,6 +207,7 @@ async function storeOne(
         document.file,
         run.folder,
         run.profile.signEncoding,
+        newSignatureExpectation(run, document.file),
       );
       return await dssResultFileRecord(run, document.file, mode, written.path, written.index, type);
     }
@@ -203,7 +216,11 @@ async function storeOne(
       document.file,
       run.folder,
       document.encoding,
-      detached,
+      {
+        detached,
+        signerX509: run.signerX509,
+        documentPath: detached ? await signedDocumentPath(document.file, run.folder) : '',
+      },
     );
     return await dssResultFileRecord(run, document.file, mode, written.path, '', detached);
   } catch (e) {
@@ -267,6 +284,12 @@ async function storeDssSignResults(
   }
   const results = record(answer).Results;
   const errors = record(answer).Errors;
+  // A package answer speaks of each document by its place: lists of another length cannot be
+  // matched to the documents sent.
+  const misplaced = [results, errors].some(
+    (list) => Array.isArray(list) && list.length !== documents.length,
+  );
+  if (!one && misplaced) return failAllDssFiles(files, mode, UNREADABLE_ANSWER, detached);
   return Promise.all(
     documents.map((document, i) => {
       if (one) return storeOne(run, document, mode, answer);
@@ -560,9 +583,17 @@ async function downloadOne(
       await fs.copyFile(path, kept);
       try {
         const answer = await download(path);
-        if (answer.status !== 200 || answer.body === '') return refused(answer);
+        if (answer.status !== 200 || answer.body === '') {
+          await fs.moveFile(kept, path);
+          return refused(answer);
+        }
         try {
-          await checkSignatureFile(path, false);
+          await checkReturnedSignature(path, {
+            detached: false,
+            signerX509: run.signerX509,
+            documentPath: '',
+            previousPath: kept,
+          });
         } catch (e) {
           await fs.moveFile(kept, path);
           return refused({ status: -1, body: errorText(e) });
@@ -577,7 +608,7 @@ async function downloadOne(
       const answer = await download(name.path);
       if (answer.status === 200 && answer.body !== '') {
         try {
-          await checkSignatureFile(name.path);
+          await checkReturnedSignature(name.path, newSignatureExpectation(run, file));
         } catch (e) {
           await fs.unlink(name.path).catch(() => undefined);
           return { answer: { status: -1, body: errorText(e) }, path: name.path, index: name.index };
@@ -629,22 +660,21 @@ async function signDssFilesApiV2(
     return failAll(quoted(''));
   }
   if (info.error !== null) return failAll(quoted(info.errorDescription));
-  // Each upload is downloaded once: a second element naming it finds no file of its own.
-  const taken = new Set<Upload>();
+  // One outcome per upload: an upload named by no element, or by more than one, has no answer
+  // of its own; an element naming no upload is dropped.
+  const operation = mode === 'sign' ? Operation.sign : Operation.cosign;
+  const type = mode === 'sign' ? run.profile.isDetached : false;
   return Promise.all(
-    info.processed.map((processed) => {
-      const matching = uploads.filter((u) => u.documentId === processed.OriginalRefId);
-      const refId = processed.RefId;
-      const again = matching.length === 1 && taken.has(matching[0]);
-      if (matching.length === 1) taken.add(matching[0]);
-      if (matching.length !== 1 || again || typeof refId !== 'string' || refId === '') {
-        const operation = mode === 'sign' ? Operation.sign : Operation.cosign;
-        const type = mode === 'sign' ? run.profile.isDetached : false;
+    uploads.map((upload) => {
+      const shared = uploads.filter((u) => u.documentId === upload.documentId).length > 1;
+      const naming = info.processed.filter((p) => p.OriginalRefId === upload.documentId);
+      const refId = naming.length === 1 ? naming[0].RefId : undefined;
+      if (shared || typeof refId !== 'string' || refId === '') {
         return Promise.resolve(
-          failureResult(operation, type, DssSigningTexts.fileNotFound, matching[0]?.document.file),
+          failureResult(operation, type, DssSigningTexts.fileNotFound, upload.document.file),
         );
       }
-      return downloadOne(run, host, matching[0], refId, mode);
+      return downloadOne(run, host, upload, refId, mode);
     }),
   );
 }
@@ -758,6 +788,7 @@ async function signBothGroups(
       token: token.access_token,
       pin: state.pinCodeDSS.pinCode,
       certificateId: cert?.dssCertID ?? 0,
+      signerX509: cert?.x509 ?? '',
       folder,
       files,
     };

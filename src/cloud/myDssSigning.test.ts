@@ -2,7 +2,9 @@ import * as T from '../common/actionTypes';
 import { folderPath, operationResultStore, VerifyStatus, type IFile } from '../engine/folders';
 import { signFiles } from '../engine/signing';
 import { describe as describeCert } from '../native/local/describe';
-import { base64Encode, toPem } from '../native/local/gost/gost';
+import { base64Encode, cmsSign, toPem } from '../native/local/gost/gost';
+import { getNative } from '../native/registry';
+import '../native/SignWrapper';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
 import type { MyDssRegistration } from '../native/local/myDssRecords';
 import type { CertInfo } from '../certificates/certInfo';
@@ -226,6 +228,155 @@ describe('signing through myDSS', () => {
       ).toEqual(expected);
     }
   });
+});
+
+describe('answers of the myDSS service', () => {
+  const BAD = 'Сервис вернул некорректную подпись';
+  const DOC = 'акт сверки';
+  const OTHER = 'совсем другой документ';
+
+  interface Item {
+    originalRefId: string;
+    refId?: string | null;
+    status: string;
+  }
+
+  /** Lets the stand-in sign, then hands its results through `change` to the client. */
+  function rewriteResults(change: (results: Item[]) => Promise<Item[]> | Item[]) {
+    const module = getNative('SignWrapper');
+    const real = module.signMO.bind(module);
+    jest.spyOn(module, 'signMO').mockImplementation((kid, params, a, b, ids, c, callback) => {
+      real(kid, params, a, b, ids, c, (text) => {
+        const answer = JSON.parse(text) as { data: { results: Item[] } };
+        void Promise.resolve(change(answer.data.results)).then((results) => {
+          answer.data.results = results;
+          callback(JSON.stringify(answer));
+        });
+      });
+    });
+  }
+
+  /** Puts bytes in the registration's document store; resolves with their id. */
+  async function stored(bytes: Uint8Array, name: string): Promise<string> {
+    await putFile(folder, name, bytes);
+    const text = await new Promise<string>((resolve) => {
+      getNative('DocsWrapper').uploadDocument(regs[0].kid, path(name), resolve);
+    });
+    await fs.unlink(path(name));
+    return (JSON.parse(text) as { data: string }).data;
+  }
+
+  function signed(
+    who: { der: Uint8Array; keyPkcs8: Uint8Array },
+    content: string,
+    detached: boolean,
+  ): Promise<Uint8Array> {
+    return cmsSign({
+      content: new TextEncoder().encode(content),
+      detached,
+      signerCertDer: who.der,
+      signerKeyPkcs8: who.keyPkcs8,
+      signingTime: new Date(),
+    });
+  }
+
+  const cloudKey = () => regs[0].certificates[0];
+  const otherKey = () => ({
+    der: fx.personal[0].der,
+    keyPkcs8: fx.personal[0].key.privateKeyPkcs8,
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('fails a document named twice and one not named, and takes an element naming no upload for nothing', async () => {
+    const p = await putFile(folder, 'p.txt', 'p');
+    const q = await putFile(folder, 'q.txt', 'q');
+    rewriteResults((results) => [results[0], results[0]]);
+    let records = await run([p, q], profileWith());
+    expect(records.map((r) => [r.result, r.message, r.src_file?.name])).toEqual([
+      [false, 'Файл не найден', 'p'],
+      [false, 'Файл не найден', 'q'],
+    ]);
+    expect(await folderNames(folder)).toEqual(['p.txt', 'q.txt']);
+    for (const name of ['p.txt', 'q.txt']) {
+      expect(recorded.actions).toContainEqual({
+        type: T.MYDSS_SIGNMO_FAILURE,
+        payload: name,
+        err: 'Файл не найден',
+      });
+    }
+    jest.restoreAllMocks();
+
+    rewriteResults((results) => [
+      ...results,
+      { originalRefId: 'nobody', refId: results[0].refId, status: 'Completed' },
+    ]);
+    records = await run([p, q], profileWith());
+    expect(records.map((r) => [r.result, r.src_file?.name, r.desc_file?.extensionAll])).toEqual([
+      [true, 'p', 'txt.sig'],
+      [true, 'q', 'txt.sig'],
+    ]);
+    expect(await folderNames(folder)).toEqual(['p.txt', 'p.txt.sig', 'q.txt', 'q.txt.sig']);
+  });
+
+  it('refuses the result of another document', async () => {
+    const p = await putFile(folder, 'p.txt', 'p');
+    const q = await putFile(folder, 'q.txt', 'q');
+    rewriteResults((results) => results.map((r) => ({ ...r, refId: results[0].refId })));
+    const records = await run([p, q], profileWith());
+    expect(records.map((r) => [r.result, r.message, r.src_file?.name])).toEqual([
+      [true, '', 'p'],
+      [false, BAD, 'q'],
+    ]);
+    expect(await folderNames(folder)).toEqual(['p.txt', 'p.txt.sig', 'q.txt']);
+  });
+
+  it.each<[string, boolean, () => Promise<Uint8Array>]>([
+    ['other content', false, () => signed(cloudKey(), OTHER, false)],
+    ['other content, detached', true, () => signed(cloudKey(), OTHER, true)],
+    ['another signer', false, () => signed(otherKey(), DOC, false)],
+    ['an attached signature for a detached profile', true, () => signed(cloudKey(), DOC, false)],
+    ['a detached signature for an attached profile', false, () => signed(cloudKey(), DOC, true)],
+  ])('refuses %s and writes nothing', async (_name, detached, make) => {
+    const bytes = await make();
+    rewriteResults(async (results) => {
+      const refId = await stored(bytes, 'answer.bin');
+      return results.map((r) => ({ ...r, refId }));
+    });
+    const doc = await putFile(folder, 'h1.txt', DOC);
+    const records = await run([doc], profileWith({ isDetached: detached, signAutoVerify: true }));
+    expect(records).toEqual([
+      expect.objectContaining({ result: false, operation: 'sign', message: BAD, src_file: doc }),
+    ]);
+    expect(await folderNames(folder)).toEqual(['h1.txt']);
+    expect(recorded.actions).toContainEqual({
+      type: T.MYDSS_DOWNLOAD_DOCUMENT_FAILURE,
+      payload: 'h1.txt',
+      err: BAD,
+    });
+  });
+
+  it.each([false, true])(
+    'keeps the old signature byte for byte when a co-signature drops its signer (detached %s)',
+    async (detached) => {
+      const doc = await putFile(folder, 'k1.txt', DOC);
+      const old = await signed(otherKey(), DOC, detached);
+      const sig = await putFile(folder, 'k1.txt.sig', old);
+      const bytes = await signed(cloudKey(), DOC, detached);
+      rewriteResults(async (results) => {
+        const refId = await stored(bytes, 'answer.bin');
+        return results.map((r) => ({ ...r, refId }));
+      });
+      const records = await run(detached ? [doc, sig] : [sig], profileWith());
+      expect(records).toEqual([
+        expect.objectContaining({ result: false, operation: 'cosign', message: BAD }),
+      ]);
+      expect(new Uint8Array(await fileBytes(path('k1.txt.sig')))).toEqual(old);
+      expect(await folderNames(folder)).toEqual(['k1.txt', 'k1.txt.sig']);
+    },
+  );
 });
 
 describe('classifyForMyDss', () => {

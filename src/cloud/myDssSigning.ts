@@ -20,6 +20,7 @@ import { fs } from '../platform/fs';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import { callMyDss, isMyDssSuccess, MYDSS_BAD_ANSWER, MYDSS_CANCEL_TEXT } from './myDssAnswer';
+import { checkReturnedSignature } from './returnedSignature';
 
 /** The failure of every file when the certificate's myDSS registration is not found. */
 export const MYDSS_USER_NOT_FOUND = 'Пользователь для этого сертификата не найден';
@@ -29,6 +30,8 @@ export const MYDSS_DETACHED_ONE_FILE =
 export const MYDSS_UPLOAD_FAILED = 'Не удалось загрузить файл';
 export const MYDSS_NOT_SIGNED = 'Не удалось подписать файл';
 export const MYDSS_SIGN_SUCCESS = 'Операция успешно выполнена';
+/** A document the signing answer does not speak of exactly once. */
+export const MYDSS_FILE_NOT_FOUND = 'Файл не найден';
 
 export type MyDssSignMode = 'sign' | 'cosign';
 
@@ -74,6 +77,8 @@ export interface MyDssClassification {
   files: IFile[];
   /** The signed document, Base64 (detached co-signing only). */
   content?: string;
+  /** Where that signed document lies (detached co-signing only). */
+  documentPath?: string;
   mode: MyDssSignMode;
   message: string;
 }
@@ -82,6 +87,16 @@ export interface MyDssClassification {
 export interface MyDssSignedItem {
   file: IFile;
   refId: string;
+}
+
+/** What every downloaded result of a batch must be before it counts. */
+export interface MyDssResultCheck {
+  /** The kind the batch asked for. */
+  detached: boolean;
+  /** The certificate the batch signs with (Base64 DER). */
+  signerX509: string;
+  /** Detached co-signing: the signed document whose content was sent along. */
+  documentPath?: string;
 }
 
 function isSignature(file: IFile): boolean {
@@ -120,8 +135,16 @@ export async function classifyForMyDss(
       const [document] = others;
       if (fileFullName(signature) !== `${fileFullName(document)}.sig`)
         return refuse(MYDSS_MIXED_FILES);
-      const content = await fs.readFile(storeFilePath(document, folder), 'base64');
-      return { success: true, files: [{ ...signature }], content, mode: 'cosign', message: '' };
+      const documentPath = storeFilePath(document, folder);
+      const content = await fs.readFile(documentPath, 'base64');
+      return {
+        success: true,
+        files: [{ ...signature }],
+        content,
+        documentPath,
+        mode: 'cosign',
+        message: '',
+      };
     }
     if (signatures.length > 0 && others.length === 0) {
       const tests = await Promise.all(
@@ -307,7 +330,9 @@ async function replaceWithWhole(whole: string, target: string): Promise<void> {
 /**
  * Downloads every signed result at once into the folder: a signature under the free name
  * beside its document (doc.txt.sig, or doc(1).txt.sig when taken), a co-signed signature over
- * the old one once the new one is whole. One record per item, in the items' order.
+ * the old one once the new one is whole. A result takes a file's place only when it passes
+ * `check` (the kind asked for, by the batch's certificate, over the document sent, with every
+ * earlier signer of a co-signed file). One record per item, in the items' order.
  */
 export async function downloadSignedDocuments(
   items: readonly MyDssSignedItem[],
@@ -316,6 +341,7 @@ export async function downloadSignedDocuments(
   encoding: string,
   mode: MyDssSignMode,
   dispatch: AppDispatch,
+  check: MyDssResultCheck,
 ): Promise<IPromiseResult[]> {
   dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT });
   const records = await Promise.all(
@@ -325,6 +351,12 @@ export async function downloadSignedDocuments(
       const fail = (text: string) => {
         dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT_FAILURE, payload: name, err: text });
         return downloadFailure(file, mode, JSON.stringify(text));
+      };
+      // A result that is not the signature asked for is refused with the checker's own text.
+      const refuse = (e: unknown) => {
+        const text = errorText(e);
+        dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT_FAILURE, payload: name, err: text });
+        return downloadFailure(file, mode, text);
       };
       const failReadBack = (e: unknown) => {
         const json = JSON.stringify(errorText(e));
@@ -342,7 +374,18 @@ export async function downloadSignedDocuments(
               try {
                 await download(kid, refId, target.path, encoding);
               } catch (e) {
+                await fs.unlink(target.path).catch(() => undefined);
                 return fail(errorText(e));
+              }
+              try {
+                await checkReturnedSignature(target.path, {
+                  detached: check.detached,
+                  signerX509: check.signerX509,
+                  documentPath: path,
+                });
+              } catch (e) {
+                await fs.unlink(target.path).catch(() => undefined);
+                return refuse(e);
               }
               let record: IFile;
               try {
@@ -379,6 +422,17 @@ export async function downloadSignedDocuments(
           } catch (e) {
             await fs.unlink(part.path).catch(() => undefined);
             return fail(errorText(e));
+          }
+          try {
+            await checkReturnedSignature(part.path, {
+              detached: check.detached,
+              signerX509: check.signerX509,
+              documentPath: check.documentPath ?? '',
+              previousPath: path,
+            });
+          } catch (e) {
+            await fs.unlink(part.path).catch(() => undefined);
+            return refuse(e);
           }
           try {
             await fs.stat(part.path);
@@ -476,21 +530,29 @@ async function signThroughService(
 
   const failures: IPromiseResult[] = [];
   const signed: MyDssSignedItem[] = [];
+  const failOne = (file: IFile, text: string) => {
+    dispatch({ type: T.MYDSS_SIGNMO_FAILURE, payload: fileFullName(file), err: text });
+    failures.push(...failAllFiles([file], text));
+  };
+  // One outcome per uploaded document: an element naming no upload is dropped, and a document
+  // named by no element or by several (or sharing its id with another upload) has no answer.
   for (const upload of uploads) {
-    for (const item of answer.results.filter((r) => r.originalRefId === upload.documentId)) {
-      if (item.status === 'Completed' && typeof item.refId === 'string' && item.refId !== '') {
-        signed.push({ file: upload.file, refId: item.refId });
-        continue;
-      }
-      const described =
-        item.error !== undefined &&
-        item.error !== null &&
-        typeof item.errorDescription === 'string';
-      const text = described ? (item.errorDescription as string) : MYDSS_NOT_SIGNED;
-      dispatch({ type: T.MYDSS_SIGNMO_FAILURE, payload: fileFullName(upload.file), err: text });
-      failures.push(...failAllFiles([upload.file], text));
+    const shared = uploads.filter((u) => u.documentId === upload.documentId).length > 1;
+    const naming = answer.results.filter((r) => r.originalRefId === upload.documentId);
+    if (shared || naming.length !== 1) {
+      failOne(upload.file, MYDSS_FILE_NOT_FOUND);
+      continue;
     }
+    const [item] = naming;
+    if (item.status === 'Completed' && typeof item.refId === 'string' && item.refId !== '') {
+      signed.push({ file: upload.file, refId: item.refId });
+      continue;
+    }
+    const described =
+      item.error !== undefined && item.error !== null && typeof item.errorDescription === 'string';
+    failOne(upload.file, described ? (item.errorDescription as string) : MYDSS_NOT_SIGNED);
   }
+  const cosignDetached = classification.mode === 'cosign' && classification.content !== undefined;
   const downloaded = await downloadSignedDocuments(
     signed,
     kid,
@@ -498,6 +560,13 @@ async function signThroughService(
     profile.signEncoding,
     classification.mode,
     dispatch,
+    {
+      detached: classification.mode === 'sign' ? profile.isDetached : cosignDetached,
+      signerX509: cert?.x509 ?? '',
+      ...(classification.documentPath === undefined
+        ? {}
+        : { documentPath: classification.documentPath }),
+    },
   );
   // A signature record carries the profile's form; the other records carry false.
   const records = [
@@ -513,7 +582,8 @@ async function signThroughService(
  * Signs (or co-signs) the files of the folder through the myDSS registration of the profile's
  * signing certificate with the container PIN, and calls `completion` exactly once, after
  * SIGN_FILE_END, with the records: one per file for a refused or failed batch, one per
- * document the service's answer mentions otherwise.
+ * uploaded document otherwise. A downloaded result counts only when it is the signature asked
+ * for, by the certificate's key, over the document sent.
  */
 export function myDSSSignMO(
   files: readonly IFile[],

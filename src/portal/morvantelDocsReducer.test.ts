@@ -84,11 +84,16 @@ describe('morvantelDocs slice', () => {
     expect(state.files).toEqual([]);
   });
 
-  it('replaces every entry of the key and nothing for an unknown key', () => {
+  it('replaces the one entry of the key, never a file that shares it, nothing for an unknown key', () => {
     const files = [file('a'), file('b'), file('a')];
     const record = file('a', { size: '2 KB' });
-    expect(replaceServerFileRecord(files, record)).toEqual([record, files[1], record]);
+    // Two files of one key: the download of one never takes the other's place.
+    expect(replaceServerFileRecord(files, record)).toEqual(files);
+    expect(replaceServerFileRecord(files.slice(0, 2), record)).toEqual([record, files[1]]);
     const state = { ...DefaultReducerState, files };
+    expect(
+      run(state, { type: T.LOAD_FILE_FROM_MORVANTELDOCS_SUCCESS, payload: record }).files,
+    ).toEqual(files);
     expect(run(state, { type: T.VERIFY_SIGN_MORVANTELDOCS, payload: file('z') }).files).toEqual(
       files,
     );

@@ -51,8 +51,14 @@ export const DefaultReducerState: MorvantelDocsState = {
 
 export const morvantelDocsInitialState = DefaultReducerState;
 
-/** Every entry with the record's `key` replaced by the record; the list given is not changed. */
+/**
+ * The list with the one entry of the record's `key` replaced by the record. A key that names no
+ * entry or several leaves the list as it was: a record never takes another file's place. The
+ * list given is not changed.
+ */
 export function replaceServerFileRecord(files: readonly IFile[], record: IFile): IFile[] {
+  const matching = files.filter((file) => file.key === record.key);
+  if (matching.length !== 1) return [...files];
   return files.map((file) => (file.key === record.key ? record : file));
 }
 

@@ -198,7 +198,7 @@ describe('executeMorvantelDocsURI', () => {
     });
   });
 
-  it.each([
+  it.each<[string, string, unknown]>([
     ['signandencrypt', 'files that are not a list', { operation: ['SIGN'], props: { files: {} } }],
     ['signandencrypt', 'an operation that is a number', { operation: 7, props: { files: [] } }],
     [
@@ -207,8 +207,30 @@ describe('executeMorvantelDocsURI', () => {
       { operation: ['SIGN'], props: { files: [], uploader: 'http://localhost:9/r' } },
     ],
     ['certificates', 'an operation that is a list', { operation: ['import'], props: {} }],
+    ...(
+      [
+        ['files that repeat an id', 1, 1],
+        ['files whose ids 7 and "7" are one', 7, '7'],
+      ] as const
+    ).map(([name, first, second]): [string, string, unknown] => [
+      'signandencrypt',
+      name,
+      // Files the portal itself serves, so that only their ids are wrong.
+      () => ({
+        operation: ['SIGN'],
+        props: {
+          files: [
+            { id: first, name: 'a.txt', url: `${portal.origin}/files/get?command=d&id=1` },
+            { id: second, name: 'b.txt', url: `${portal.origin}/files/get?command=d&id=2` },
+          ],
+        },
+      }),
+    ]),
   ])('takes %s parameters with %s as a bad answer', async (command, _name, params) => {
-    portal.setParameters(command, params);
+    portal.setParameters(
+      command,
+      typeof params === 'function' ? (params as () => unknown)() : params,
+    );
     const s = store();
     expect(await execute(s, link(command))).toBe(BAD_ANSWER_TEXT);
     expect(takeToasts()).toEqual([BAD_ANSWER_TEXT]);

@@ -115,14 +115,32 @@ function startDownloads(
 }
 
 /**
- * The parameters of a "signandencrypt" command must list their files (or leave them out) and
- * name their operations by a list or a text, and may send their results only to the portal
- * itself; anything else is a bad answer.
+ * True when two of the files carry one identifier: the identifier is the key of a file's record
+ * and the id its result goes back under, so it must name one file only (7 and "7" are one).
+ */
+function repeatsAnId(files: readonly unknown[]): boolean {
+  const seen = new Set<string>();
+  for (const entry of files) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const id = (entry as { id?: unknown }).id;
+    if (typeof id !== 'string' && typeof id !== 'number') continue;
+    const key = String(id);
+    if (seen.has(key)) return true;
+    seen.add(key);
+  }
+  return false;
+}
+
+/**
+ * The parameters of a "signandencrypt" command must list their files (or leave them out), each
+ * under an identifier of its own, name their operations by a list or a text, and may send
+ * their results only to the portal itself; anything else is a bad answer.
  */
 function checkSignAndEncryptParams(params: serverParams, origin: string): void {
   const { files, uploader } = params.props ?? {};
   const operation: unknown = params.operation;
   if (files !== undefined && !Array.isArray(files)) throw new Error(BAD_ANSWER_TEXT);
+  if (files !== undefined && repeatsAnId(files)) throw new Error(BAD_ANSWER_TEXT);
   if (!Array.isArray(operation) && typeof operation !== 'string') {
     throw new Error(BAD_ANSWER_TEXT);
   }

@@ -5,7 +5,9 @@ import { MyDssPinCodeManager } from '../cloud/myDssPinCodeManager';
 import { assignMyDssUserIds } from '../cloud/myDssRecords';
 import { describe as describeCert } from '../native/local/describe';
 import * as T from '../common/actionTypes';
-import { folderPath, morvantelStore, temporaryStore } from '../engine/folders';
+import * as encryption from '../engine/encryption';
+import { folderPath, morvantelStore, temporaryStore, type IPromiseResult } from '../engine/folders';
+import * as signing from '../engine/signing';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
 import { toPem } from '../native/local/gost/gost';
 import '../native/Encryption';
@@ -454,9 +456,68 @@ describe('failures of a portal run', () => {
   });
 });
 
+describe('outcomes of a portal run, document by document', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  type Change = (outcomes: IPromiseResult[]) => IPromiseResult[];
+
+  /** Lets the engine's signing run, then hands its outcomes through `change` to the run. */
+  function rewriteSigning(change: Change) {
+    const real = signing.signFiles;
+    jest
+      .spyOn(signing, 'signFiles')
+      .mockImplementation(async (...args) => change(await real(...args)));
+  }
+
+  /** The same for the engine's encryption. */
+  function rewriteEncryption(change: Change) {
+    const real = encryption.encryptFiles;
+    jest
+      .spyOn(encryption, 'encryptFiles')
+      .mockImplementation(async (...args) => change(await real(...args)));
+  }
+
+  it.each<[string, string[], () => void]>([
+    [
+      'two signatures of the first document',
+      ['SIGN'],
+      () => {
+        rewriteSigning((o) => [o[0], { ...o[0] }]);
+      },
+    ],
+    [
+      'two encryptions of the first document',
+      ['ENCRYPT'],
+      () => {
+        rewriteEncryption((o) => [o[0], { ...o[0] }]);
+      },
+    ],
+    [
+      'the signature of the second document named as the first',
+      ['SIGN'],
+      () => {
+        rewriteSigning((o) => [o[0], { ...o[1], src_file: o[0].src_file && { ...o[0].src_file } }]);
+      },
+    ],
+  ])('%s uploads nothing and ends with outcome 2', async (_name, operation, arrange) => {
+    await downloaded(operation, [
+      { id: 1, name: 'a.txt', bytes: 'a' },
+      { id: 2, name: 'b.txt', bytes: 'b' },
+    ]);
+    arrange();
+    await run();
+    expect(uploads()).toEqual([]);
+    expect(takeToasts()).toEqual([DIRECT_FAILED_TEXT]);
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2, isFetching: false });
+  });
+});
+
 describe('a portal run signed through myDSS', () => {
   afterEach(() => {
     MyDssPinCodeManager.instance.initialize({ open: () => undefined });
+    jest.restoreAllMocks();
   });
 
   it('the container PIN answered signs through the registration and uploads', async () => {
@@ -503,6 +564,52 @@ describe('a portal run signed through myDSS', () => {
     });
     expect(takeToasts()).toContain(DIRECT_DONE_TEXT);
     expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
+  });
+
+  it('an answer naming one document twice and the other not at all uploads nothing', async () => {
+    local = installFixtureNative(fx, {
+      cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
+    });
+    const reg = await local.myDss.addRegistration({ name: 'Облако', state: 'Active' });
+    const users = assignMyDssUserIds([(({ certificates: _c, ...r }) => r)(reg)]);
+    const cloudCert: CertInfo = {
+      ...describeCert(local.context, reg.certificates[0].der, '', '', ''),
+      category: 'SERVICES',
+      store: 'SERVICES',
+      dssCertID: Number(reg.certificates[0].cid),
+      dssUserID: '',
+      dssClientUserID: users[0].id,
+      hasPin: false,
+      hasPrivateKey: 1,
+    };
+    await downloaded(
+      ['SIGN'],
+      [
+        { id: 'p', name: 'p.txt', bytes: 'документ p' },
+        { id: 'q', name: 'q.txt', bytes: 'документ q' },
+      ],
+      {},
+      profile(),
+      { myDss: { users } },
+    );
+    MyDssPinCodeManager.instance.initialize({
+      open: () => {
+        MyDssPinCodeManager.instance.close('', false);
+      },
+    });
+    const module = getNative('SignWrapper');
+    const real = module.signMO.bind(module);
+    jest.spyOn(module, 'signMO').mockImplementation((kid, params, a, b, ids, c, callback) => {
+      real(kid, params, a, b, ids, c, (text) => {
+        const answer = JSON.parse(text) as { data: { results: unknown[] } };
+        answer.data.results = [answer.data.results[0], answer.data.results[0]];
+        callback(JSON.stringify(answer));
+      });
+    });
+    await run(profile({ signCert: cloudCert }));
+    expect(uploads()).toEqual([]);
+    expect(takeToasts()).toEqual([DIRECT_FAILED_TEXT]);
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2, isFetching: false });
   });
 
   it('a cancelled container PIN ends with outcome 2 and uploads nothing', async () => {
@@ -592,6 +699,26 @@ describe('a portal run signed through DSS', () => {
     expect(recorded.store.getState().operationSettings.defaultSettings).toBe(
       stored.defaultSettings,
     );
+  });
+
+  it('a service signature of other content uploads nothing and keeps the portal file', async () => {
+    await downloaded(['SIGN'], [{ id: 33, name: 'h1.txt', bytes: 'документ портала' }]);
+    const cert = await connect();
+    const other = await signature('совсем другой документ', false);
+    dss.answerWith((call) =>
+      call.path.endsWith('/rest/api/documents')
+        ? { status: 200, body: JSON.stringify(Buffer.from(other).toString('base64')) }
+        : undefined,
+    );
+    try {
+      await drive(run(profile({ signCert: cert })));
+    } finally {
+      dss.answerWith(null);
+    }
+    expect(uploads()).toEqual([]);
+    expect(takeToasts()).toContain(DIRECT_FAILED_TEXT);
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2 });
+    expect((await fs.readDir(folderPath(temporaryStore))).map((e) => e.name)).toEqual(['h1.txt']);
   });
 
   it('co-signs a portal detached signature with the content kept in "Morvantel"', async () => {

@@ -144,14 +144,47 @@ export function finishServerOperation(success: boolean, message: string, dispatc
   dispatch({ type: T.CONTINUE_TO_WORK_WITH_MORVANTELDOCS, payload: success ? 1 : 2 });
 }
 
+/** The one input record of the file named, by its key, else by its full name. */
+function inputNamed(consumed: IFile | undefined, inputs: readonly IFile[]): IFile | undefined {
+  if (consumed === undefined) return undefined;
+  const byKey = inputs.filter((f) => f.key === consumed.key);
+  if (byKey.length > 0) return byKey.length === 1 ? byKey[0] : undefined;
+  const byName = inputs.filter((f) => fileFullName(f) === fileFullName(consumed));
+  return byName.length === 1 ? byName[0] : undefined;
+}
+
 /** The input record an outcome consumed: the co-signed file, or the signed document. */
 function sourceOf(outcome: IPromiseResult, inputs: readonly IFile[]): IFile | undefined {
-  const consumed = outcome.operation === Operation.cosign ? outcome.changed_file : outcome.src_file;
-  if (consumed === undefined) return undefined;
-  return (
-    inputs.find((f) => f.key === consumed.key) ??
-    inputs.find((f) => fileFullName(f) === fileFullName(consumed))
+  return inputNamed(
+    outcome.operation === Operation.cosign ? outcome.changed_file : outcome.src_file,
+    inputs,
   );
+}
+
+/**
+ * Each input with the one successful outcome of its own, in the inputs' order; null when an
+ * input has no such outcome or several, an outcome failed or names no input (or one whose key
+ * another input shares).
+ */
+function outcomePerInput(
+  outcomes: readonly IPromiseResult[],
+  inputs: readonly IFile[],
+  source: (outcome: IPromiseResult, inputs: readonly IFile[]) => IFile | undefined,
+): Array<{ input: IFile; outcome: IPromiseResult }> | null {
+  if (new Set(inputs.map((f) => f.key)).size !== inputs.length) return null;
+  const taken = new Map<IFile, IPromiseResult>();
+  for (const outcome of outcomes) {
+    const input = outcome.result ? source(outcome, inputs) : undefined;
+    if (input === undefined || taken.has(input)) return null;
+    taken.set(input, outcome);
+  }
+  const paired: Array<{ input: IFile; outcome: IPromiseResult }> = [];
+  for (const input of inputs) {
+    const outcome = taken.get(input);
+    if (outcome === undefined) return null;
+    paired.push({ input, outcome });
+  }
+  return paired;
 }
 
 /** Where the content of a portal's detached signature was put by the downloads. */
@@ -174,12 +207,12 @@ export async function signDocs(
   dispatch({ type: T.SIGN_MORVANTELDOCS_START });
   const outcomes = await signFiles(files, files, profile, temporaryStore, mode, pinCode, dispatch);
   const results: IFile[] = [];
-  let failed = outcomes.length !== files.length;
-  for (const outcome of outcomes) {
-    if (failed) break;
-    const source = outcome.result ? sourceOf(outcome, files) : undefined;
+  // Every document has exactly one outcome, and its result goes on under that document's key.
+  const paired = outcomePerInput(outcomes, files, sourceOf);
+  let failed = paired === null;
+  for (const { input: source, outcome } of paired ?? []) {
     const written = outcome.desc_file ?? outcome.changed_file;
-    if (source === undefined || written === undefined) {
+    if (written === undefined) {
       failed = true;
       break;
     }
@@ -243,16 +276,14 @@ export async function encryptDocs(
 ): Promise<IFile[]> {
   dispatch({ type: T.ENCRYPT_MORVANTELDOCS_START });
   const outcomes = await encryptFiles(files, profile, temporaryStore, dispatch);
-  if (outcomes.length !== files.length) return [];
+  const paired = outcomePerInput(outcomes, files, (outcome, inputs) =>
+    inputNamed(outcome.src_file, inputs),
+  );
+  if (paired === null) return [];
   const list: IFile[] = [];
-  for (const [i, outcome] of outcomes.entries()) {
+  for (const { input: source, outcome } of paired) {
     const written = outcome.desc_file;
-    if (!outcome.result || written === undefined) return [];
-    const source =
-      outcome.src_file?.key === files[i].key
-        ? files[i]
-        : files.find((f) => f.key === outcome.src_file?.key);
-    if (source === undefined) return [];
+    if (written === undefined) return [];
     list.push({
       ...written,
       key: source.key,
@@ -366,6 +397,10 @@ async function runDirectChain(
     list = await encryptDocs(list, profile, dispatch);
     if (list.length === 0) return null;
   }
+  // Each result goes back under the id of a document of the run, and no id carries two.
+  const ids = new Set(files.map((f) => f.key));
+  const keys = list.map((r) => r.key);
+  if (new Set(keys).size !== keys.length || keys.some((key) => !ids.has(key))) return null;
   const entries =
     signing && !archiving && !encrypting ? await signerEntries(list, (r) => r.key) : null;
   return (await upload(list, params, 'outDirectResults', entries, getState)) ? list : null;

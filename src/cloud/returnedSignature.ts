@@ -1,0 +1,158 @@
+import { detectEncoding } from '../engine/fileEncoding';
+import { isDetachedSignature } from '../engine/signatureChecks';
+import { nativeCall } from '../engine/workerSupport';
+import type { NativeSignInfo } from '../native/nativeRecords';
+import '../native/Sign';
+import { getNative } from '../native/registry';
+import { fs } from '../platform/fs';
+
+// What a signing service sends back is checked before it counts: a signature over the very
+// document sent, by the certificate the run signs with, of the kind the run asked for, and for a
+// co-signature one signer more than the file had, none fewer.
+
+/** A service's answer that is no signature the run can take. */
+export const NOT_A_SIGNATURE = 'Сервис вернул некорректную подпись';
+
+/** What a returned signature must be. */
+export interface SignatureExpectation {
+  /** The kind the run asked for: detached or attached. */
+  detached: boolean;
+  /** The certificate the run signs with (Base64 DER). */
+  signerX509: string;
+  /**
+   * The document that was signed. A new signature (and a detached co-signature) is checked
+   * against these bytes; an attached co-signature carries its document itself ("").
+   */
+  documentPath: string;
+  /** A co-signature: the signature file as it was before the service's answer. */
+  previousPath?: string;
+}
+
+interface Signer {
+  id: string;
+  valid: boolean;
+}
+
+function bad(): Error {
+  return new Error(NOT_A_SIGNATURE);
+}
+
+function base64Only(text: string): string {
+  return text.replace(/[\s"]/g, '');
+}
+
+/** The signers of a signature file as the native side reads them; rejects when it cannot. */
+async function signersOf(documentPath: string, signaturePath: string): Promise<Signer[]> {
+  const encoding = await detectEncoding(signaturePath);
+  const text = await nativeCall<string>((callback) => {
+    getNative('Sign').getSignInfo(documentPath, signaturePath, encoding, callback);
+  });
+  const list = JSON.parse(text) as unknown;
+  if (!Array.isArray(list)) throw bad();
+  return (list as Partial<NativeSignInfo>[]).map((info) => {
+    const cert = info.certificate;
+    const x509 = typeof cert?.x509 === 'string' ? base64Only(cert.x509) : '';
+    return {
+      // A signer whose certificate is not at hand is told by its issuer and serial number.
+      id: x509 !== '' ? x509 : `${String(cert?.issuerName)}|${String(cert?.serialNumber)}`,
+      valid: info.signStatus?.statusSign === true,
+    };
+  });
+}
+
+let scratchCounter = 0;
+
+function scratchPath(): string {
+  scratchCounter += 1;
+  return `${fs.temporaryRoot}/returned-${Date.now().toString(36)}-${String(scratchCounter)}.bin`;
+}
+
+/** The signed content of an attached signature, written to a scratch file (removed by `done`). */
+async function unsignedCopy(signaturePath: string): Promise<string> {
+  const output = scratchPath();
+  const encoding = await detectEncoding(signaturePath);
+  try {
+    await nativeCall<boolean>((callback) => {
+      getNative('Sign').unSign(signaturePath, encoding, output, callback);
+    });
+  } catch (e) {
+    await removeScratch(output);
+    throw e;
+  }
+  return output;
+}
+
+async function removeScratch(path: string): Promise<void> {
+  if (await fs.exists(path).catch(() => false)) await fs.unlink(path).catch(() => undefined);
+}
+
+const CHUNK = 3 * 256 * 1024;
+
+/** True when the two files hold the same bytes; read piece by piece. */
+async function sameBytes(a: string, b: string): Promise<boolean> {
+  const { size } = await fs.stat(a);
+  if (size !== (await fs.stat(b)).size) return false;
+  for (let at = 0; at < size; at += CHUNK) {
+    const [x, y] = await Promise.all([
+      fs.read(a, CHUNK, at, 'base64'),
+      fs.read(b, CHUNK, at, 'base64'),
+    ]);
+    if (x !== y) return false;
+  }
+  return true;
+}
+
+/** The signers of `now` less those of `before`, or null when one of `before` is missing. */
+function addedSigners(now: readonly Signer[], before: readonly Signer[]): Signer[] | null {
+  const left = [...now];
+  for (const earlier of before) {
+    // An earlier signer stays, and one that was valid stays valid.
+    const at = left.findIndex((s) => s.id === earlier.id && (s.valid || !earlier.valid));
+    if (at < 0) return null;
+    left.splice(at, 1);
+  }
+  return left;
+}
+
+/**
+ * Rejects with `NOT_A_SIGNATURE` unless the file is a signature the run can take: of the kind
+ * asked for; verified by the native side over the document sent (an attached one holds exactly
+ * that document, or for a co-signature exactly what the old signature held); with every signer
+ * the old signature had and exactly one signer more, made with the run's certificate.
+ */
+export async function checkReturnedSignature(
+  path: string,
+  expected: SignatureExpectation,
+): Promise<void> {
+  const scratch: string[] = [];
+  try {
+    const detached = await isDetachedSignature(path, await detectEncoding(path));
+    if (detached !== expected.detached) throw bad();
+    const documentPath = detached ? expected.documentPath : '';
+    if (detached && documentPath === '') throw bad();
+    const now = await signersOf(documentPath, path);
+    const before =
+      expected.previousPath === undefined
+        ? []
+        : await signersOf(documentPath, expected.previousPath);
+    const added = addedSigners(now, before);
+    if (added?.length !== 1) throw bad();
+    const [signer] = added;
+    if (!signer.valid || signer.id !== base64Only(expected.signerX509)) throw bad();
+    if (!detached) {
+      const content = await unsignedCopy(path);
+      scratch.push(content);
+      let original = expected.documentPath;
+      if (expected.previousPath !== undefined) {
+        original = await unsignedCopy(expected.previousPath);
+        scratch.push(original);
+      }
+      if (original === '' || !(await sameBytes(content, original))) throw bad();
+    }
+  } catch (e) {
+    if (e instanceof Error && e.message === NOT_A_SIGNATURE) throw e;
+    throw bad();
+  } finally {
+    await Promise.all(scratch.map(removeScratch));
+  }
+}
