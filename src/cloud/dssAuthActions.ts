@@ -9,8 +9,11 @@ import {
   dssChallengeResponse,
   dssOperationConfirmRequest,
   getDssModel,
+  isUsableToken,
+  serviceText,
   settleApiVersionAnswer,
   settleDssAnswer,
+  signInSecrets,
   takeUrl,
   type DssAccessToken,
   type DssChallenge,
@@ -46,11 +49,13 @@ export const DssAuthTexts = {
   notAuthorized: 'Пользователь не авторизован, код: 401',
 } as const;
 
-/** The toast of a refused sign-in: the service's reason when it gives one. */
-function refusalText(description: unknown): string {
-  return typeof description === 'string' && description.trim() !== ''
-    ? `${DssAuthTexts.authFailed}. ${description}`
-    : DssAuthTexts.authFailed;
+/**
+ * The toast of a refused sign-in: the service's reason when it gives one, shortened and with
+ * the credentials of the call masked wherever it echoes them.
+ */
+export function refusalText(description: unknown, secrets: readonly string[] = []): string {
+  const reason = typeof description === 'string' ? serviceText(description, secrets) : '';
+  return reason !== '' ? `${DssAuthTexts.authFailed}. ${reason}` : DssAuthTexts.authFailed;
 }
 
 /** A confirmation answer as far as it was read. */
@@ -76,7 +81,7 @@ function record(value: unknown): Record<string, unknown> {
 function readConfirmation(body: string): ConfirmationAnswer {
   const answer = record(parseAnswer(body));
   const challenge = record(answer.Challenge);
-  const refId = record(challenge.ContextData).RefID;
+  const refId: unknown = record(challenge.ContextData).RefID;
   const texts = Array.isArray(challenge.TextChallenge)
     ? (challenge.TextChallenge as unknown[])
     : [];
@@ -88,10 +93,13 @@ function readConfirmation(body: string): ConfirmationAnswer {
     isFinal: answer.IsFinal === true,
     isError: answer.IsError === true,
     errorDescription: answer.ErrorDescription,
-    accessToken: typeof answer.AccessToken === 'string' ? answer.AccessToken : '',
+    // A token that could not travel back as a header is no token: the answer is malformed.
+    accessToken: isUsableToken(answer.AccessToken) ? answer.AccessToken : '',
     expiresIn: Number.isFinite(expires) ? expires : 0,
+    // A challenge is polled and listed under its id: one without an id is none.
     challenge:
-      typeof refId === 'string' || typeof refId === 'number'
+      (typeof refId === 'string' && refId.trim() !== '') ||
+      (typeof refId === 'number' && Number.isFinite(refId))
         ? {
             label: typeof first.Label === 'string' ? first.Label : '',
             refId: String(refId),
@@ -221,7 +229,7 @@ export function dssMFAUser(
     const refused = (status: number, description: unknown, response?: DssChallenge) =>
       fail(
         `${DssAuthTexts.authFailedCode}${String(status)}`,
-        refusalText(description),
+        refusalText(description, signInSecrets(account.login, password)),
         status === 200 ? 0 : status,
         response,
       );

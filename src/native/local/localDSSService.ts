@@ -32,7 +32,10 @@ function causeOf(e: unknown): { code: string; message: string } {
   return { code: '', message: '' };
 }
 
-/** A transport failure in the words of the phone's HTTP client. */
+/**
+ * A transport failure in the words of the phone's HTTP client: one of its fixed texts, never
+ * the failure's own message (it may quote a header of the request, and so the token).
+ */
 export function transportFailure(e: unknown, host: string): string {
   const name = (e as { name?: unknown } | null)?.name;
   if (name === 'TimeoutError' || name === 'AbortError') {
@@ -45,10 +48,7 @@ export function transportFailure(e: unknown, host: string): string {
   if (TLS_CODE.test(code)) {
     return `javax.net.ssl.SSLHandshakeException: ${message || code}`;
   }
-  if (code === 'ECONNREFUSED') {
-    return `java.net.ConnectException: Failed to connect to ${host}`;
-  }
-  return message || errorText(e);
+  return `java.net.ConnectException: Failed to connect to ${host}`;
 }
 
 /** The failure of an answer longer than a DSS service may send. */
