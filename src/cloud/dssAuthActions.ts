@@ -3,7 +3,13 @@ import * as T from '../common/actionTypes';
 import { showToastDanger } from '../common/toasts';
 import { deploymentSettings } from '../shell/deploymentSettings';
 import type { AppDispatch, AppThunk } from '../shell/store';
-import { dssCall, parseAnswer, UNREADABLE_ANSWER, withOtherKindOnce } from './dssNative';
+import {
+  dssCall,
+  dssTokenCall,
+  parseAnswer,
+  UNREADABLE_ANSWER,
+  withOtherKindOnce,
+} from './dssNative';
 import {
   dssAuthRequest,
   dssChallengeResponse,
@@ -299,7 +305,7 @@ export function dssOperationConfirmation(
   };
   return (async () => {
     const body = JSON.stringify(dssOperationConfirmRequest(id, v2));
-    const first = await dssCall((service, callback) => {
+    const first = await dssTokenCall(token, dispatch, (service, callback) => {
       if (v2) service.confirmTransactionV2(host, token, body, isGost, callback);
       else service.confirmTransaction(host, token, body, isGost, callback);
     });
@@ -326,7 +332,7 @@ export function dssOperationConfirmation(
     const outcome = await waitForConfirmation<Outcome>(
       answer.challengeExpiresIn,
       async () => {
-        const polled = await dssCall((service, callback) => {
+        const polled = await dssTokenCall(token, dispatch, (service, callback) => {
           if (v2) service.getAccessTokenAuthV2(host, token, pollBody, isGost, callback);
           else service.getAccessTokenAuth(host, token, pollBody, isGost, callback);
         });
@@ -358,7 +364,7 @@ const POLICY_ACTIONS = new Set(['Issue', 'SignDocument', 'SignDocuments']);
 export function getPolicyDSS(account: signService, token: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: T.GET_POLICY_DSS });
-    const answer = await dssCall((service, callback) => {
+    const answer = await dssTokenCall(token, dispatch, (service, callback) => {
       service.getPolicyDSS(takeUrl(account.dssUrl), token, account.isGost, callback);
     });
     const fail = (err: string) => {
