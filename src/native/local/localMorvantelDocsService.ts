@@ -3,6 +3,7 @@ import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { MorvantelDocsServiceModule, PortalCallback } from '../MorvantelDocsService';
 import { freeSpace } from './freeSpace';
 import { base64Encode } from './gost/gost';
+import { limitedText, toldLength } from './limitedText';
 import type { LocalContext } from './localContext';
 import type { LocalOperation } from './faults';
 import { errorText } from './operation';
@@ -83,45 +84,11 @@ function failureText(e: unknown, fixed: string): string {
   return text.startsWith('Недопустимый') ? text : fixed;
 }
 
-/** The length the answer tells beforehand; null when it tells none. */
-function toldLength(response: Response): number | null {
-  const told = response.headers.get('content-length');
-  if (told === null || !/^\d+$/.test(told.trim())) return null;
-  return Number(told);
-}
-
-/**
- * The answer's text, read no further than `maxPortalAnswerSize` bytes: a longer one (told by
- * its length or found while reading) is dropped.
- */
+/** The answer's text, read no further than `maxPortalAnswerSize` bytes; a longer one is dropped. */
 async function answerText(response: Response): Promise<string> {
-  const limit = deploymentSettings.maxPortalAnswerSize;
-  const told = toldLength(response);
-  if (told !== null && told > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new PortalFailure(PORTAL_ANSWER_TOO_LARGE);
-  }
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new PortalFailure(PORTAL_ANSWER_TOO_LARGE);
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return new TextDecoder().decode(whole);
+  const text = await limitedText(response, deploymentSettings.maxPortalAnswerSize);
+  if (text === null) throw new PortalFailure(PORTAL_ANSWER_TOO_LARGE);
+  return text;
 }
 
 /** The three POST calls: the request text goes as a JSON body, the answer text comes back. */
