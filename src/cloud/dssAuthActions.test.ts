@@ -212,6 +212,80 @@ describe('dssMFAUser', () => {
   });
 });
 
+describe('malformed sign-in answers, tokens and refusals', () => {
+  const challenge = (contextData: unknown) =>
+    JSON.stringify({
+      IsFinal: false,
+      Challenge: {
+        ContextData: contextData,
+        Title: { Value: 'Вход' },
+        TextChallenge: [{ Label: 'Подтвердите вход', ExpiresIn: 60 }],
+      },
+    });
+  it.each([
+    ['an empty RefID', challenge({ RefID: '' })],
+    ['a blank RefID', challenge({ RefID: '   ' })],
+    ['no RefID', challenge({})],
+    ['a RefID that is no text', challenge({ RefID: { id: 'r1' } })],
+    ['no ContextData', challenge(undefined)],
+    ['a token with a line break', '{"IsFinal":true,"AccessToken":"SECRET-TOKEN\\r\\nX: y"}'],
+    ['a token with a blank', '{"IsFinal":true,"AccessToken":"SECRET TOKEN"}'],
+    ['a token that is no text', '{"IsFinal":true,"AccessToken":12345}'],
+  ])('takes a sign-in answer with %s as malformed, storing nothing', async (_what, body) => {
+    dss.answerWith(() => ({ status: 200, body }));
+    const result = await signIn(testAccount(dss, 'plain'));
+    dss.answerWith(null);
+    expect(result).toMatchObject({ code: 0, token: '' });
+    expect(takeToasts()).toEqual(['Получен некорректный ответ от сервера']);
+    expect(recorded.takeTypes()).toEqual([T.DSS_SERVICE_AUTH, T.DSS_SERVICE_AUTH_FAILURE]);
+    expect(state().dssResponse.connectionEntities).toEqual([]);
+    expect(state().tokensDSS.tokensAuth).toEqual([]);
+    expect(JSON.stringify(recorded.actions)).not.toContain('SECRET');
+  });
+
+  it('tells a failure to send a token with a line break only in its fixed words', async () => {
+    const account = testAccount(dss, 'plain');
+    await recorded.store.dispatch(getPolicyDSS(account, 'SECRET-TOKEN\r\nX: y'));
+    const toasts = takeToasts();
+    expect(toasts).toEqual([expect.stringMatching(/^java\.net\.ConnectException: /)]);
+    expect(recorded.actions.at(-1)).toMatchObject({
+      type: T.GET_POLICY_DSS_FAILURE,
+      err: toasts[0],
+    });
+    expect(JSON.stringify(recorded.actions)).not.toContain('SECRET');
+  });
+
+  const b64 = (text: string) => Buffer.from(text).toString('base64');
+  it.each([
+    ['a huge reason', 'пароль-1', 'Доступ запрещён. '.repeat(20_000)],
+    ['the password', 'пароль-1', 'Неверный пароль пароль-1 для ivanov'],
+    ['the Basic credentials', 'pass-1', `bad Basic ${b64('ivanov:pass-1')} header`],
+    [
+      'the Basic credentials unpadded',
+      'pass-12',
+      `bad ${b64('ivanov:pass-12').replace(/=+$/, '')}`,
+    ],
+    ['the Basic credentials of a Russian password', 'пароль-1', `no ${b64('ivanov:пароль-1')}`],
+    ['the login:password form', 'пароль-1', 'ivanov:пароль-1 was refused'],
+    ['the password URL-encoded', 'пароль-1', `p=${encodeURIComponent('пароль-1')}`],
+    ['line breaks', 'пароль-1', 'первая строка\r\nX-Injected: 1\u2028третья'],
+  ])('shows a refusal echoing %s shortened and masked', async (_what, password, description) => {
+    dss.answerWith(() => ({
+      status: 200,
+      body: JSON.stringify({ IsFinal: true, IsError: true, ErrorDescription: description }),
+    }));
+    await signIn({ ...testAccount(dss, 'plain'), login: 'ivanov' }, password);
+    dss.answerWith(null);
+    const [toast] = takeToasts();
+    expect(toast.startsWith('Ошибка при аутентификации. ')).toBe(true);
+    expect(toast.length).toBeLessThanOrEqual('Ошибка при аутентификации. '.length + 301);
+    expect(toast).not.toMatch(/ivanov|aXZhbm92|[\r\n\u2028]/);
+    for (const secret of [password, b64(`ivanov:${password}`), encodeURIComponent(password)]) {
+      expect(toast).not.toContain(secret);
+    }
+  });
+});
+
 describe('dssOperationConfirmation', () => {
   it('rejects a 401 during its wait as an unauthorised user', async () => {
     const { token } = await signIn(testAccount(dss, 'plain'));

@@ -3,14 +3,23 @@ import * as T from '../common/actionTypes';
 import { showToastDanger } from '../common/toasts';
 import { deploymentSettings } from '../shell/deploymentSettings';
 import type { AppDispatch, AppThunk } from '../shell/store';
-import { dssCall, parseAnswer, UNREADABLE_ANSWER, withOtherKindOnce } from './dssNative';
+import {
+  dssCall,
+  dssTokenCall,
+  parseAnswer,
+  UNREADABLE_ANSWER,
+  withOtherKindOnce,
+} from './dssNative';
 import {
   dssAuthRequest,
   dssChallengeResponse,
   dssOperationConfirmRequest,
   getDssModel,
+  isUsableToken,
+  serviceText,
   settleApiVersionAnswer,
   settleDssAnswer,
+  signInSecrets,
   takeUrl,
   type DssAccessToken,
   type DssChallenge,
@@ -46,11 +55,13 @@ export const DssAuthTexts = {
   notAuthorized: 'Пользователь не авторизован, код: 401',
 } as const;
 
-/** The toast of a refused sign-in: the service's reason when it gives one. */
-function refusalText(description: unknown): string {
-  return typeof description === 'string' && description.trim() !== ''
-    ? `${DssAuthTexts.authFailed}. ${description}`
-    : DssAuthTexts.authFailed;
+/**
+ * The toast of a refused sign-in: the service's reason when it gives one, shortened and with
+ * the credentials of the call masked wherever it echoes them.
+ */
+export function refusalText(description: unknown, secrets: readonly string[] = []): string {
+  const reason = typeof description === 'string' ? serviceText(description, secrets) : '';
+  return reason !== '' ? `${DssAuthTexts.authFailed}. ${reason}` : DssAuthTexts.authFailed;
 }
 
 /** A confirmation answer as far as it was read. */
@@ -76,7 +87,7 @@ function record(value: unknown): Record<string, unknown> {
 function readConfirmation(body: string): ConfirmationAnswer {
   const answer = record(parseAnswer(body));
   const challenge = record(answer.Challenge);
-  const refId = record(challenge.ContextData).RefID;
+  const refId: unknown = record(challenge.ContextData).RefID;
   const texts = Array.isArray(challenge.TextChallenge)
     ? (challenge.TextChallenge as unknown[])
     : [];
@@ -88,10 +99,13 @@ function readConfirmation(body: string): ConfirmationAnswer {
     isFinal: answer.IsFinal === true,
     isError: answer.IsError === true,
     errorDescription: answer.ErrorDescription,
-    accessToken: typeof answer.AccessToken === 'string' ? answer.AccessToken : '',
+    // A token that could not travel back as a header is no token: the answer is malformed.
+    accessToken: isUsableToken(answer.AccessToken) ? answer.AccessToken : '',
     expiresIn: Number.isFinite(expires) ? expires : 0,
+    // A challenge is polled and listed under its id: one without an id is none.
     challenge:
-      typeof refId === 'string' || typeof refId === 'number'
+      (typeof refId === 'string' && refId.trim() !== '') ||
+      (typeof refId === 'number' && Number.isFinite(refId))
         ? {
             label: typeof first.Label === 'string' ? first.Label : '',
             refId: String(refId),
@@ -221,7 +235,7 @@ export function dssMFAUser(
     const refused = (status: number, description: unknown, response?: DssChallenge) =>
       fail(
         `${DssAuthTexts.authFailedCode}${String(status)}`,
-        refusalText(description),
+        refusalText(description, signInSecrets(account.login, password)),
         status === 200 ? 0 : status,
         response,
       );
@@ -291,7 +305,7 @@ export function dssOperationConfirmation(
   };
   return (async () => {
     const body = JSON.stringify(dssOperationConfirmRequest(id, v2));
-    const first = await dssCall((service, callback) => {
+    const first = await dssTokenCall(token, dispatch, (service, callback) => {
       if (v2) service.confirmTransactionV2(host, token, body, isGost, callback);
       else service.confirmTransaction(host, token, body, isGost, callback);
     });
@@ -318,7 +332,7 @@ export function dssOperationConfirmation(
     const outcome = await waitForConfirmation<Outcome>(
       answer.challengeExpiresIn,
       async () => {
-        const polled = await dssCall((service, callback) => {
+        const polled = await dssTokenCall(token, dispatch, (service, callback) => {
           if (v2) service.getAccessTokenAuthV2(host, token, pollBody, isGost, callback);
           else service.getAccessTokenAuth(host, token, pollBody, isGost, callback);
         });
@@ -350,7 +364,7 @@ const POLICY_ACTIONS = new Set(['Issue', 'SignDocument', 'SignDocuments']);
 export function getPolicyDSS(account: signService, token: string): AppThunk<Promise<void>> {
   return async (dispatch) => {
     dispatch({ type: T.GET_POLICY_DSS });
-    const answer = await dssCall((service, callback) => {
+    const answer = await dssTokenCall(token, dispatch, (service, callback) => {
       service.getPolicyDSS(takeUrl(account.dssUrl), token, account.isGost, callback);
     });
     const fail = (err: string) => {

@@ -1,6 +1,8 @@
+import * as T from '../common/actionTypes';
 import type { DSSServiceModule } from '../native/DSSService';
 import { getNative } from '../native/registry';
 import '../native/DSSService';
+import type { AppDispatch } from '../shell/store';
 
 /** One answer of the service client: the HTTP status (or -1) and the body. */
 export interface DssAnswer {
@@ -25,6 +27,23 @@ export function dssCall(
       callback(-1, e instanceof Error ? e.message : String(e));
     }
   });
+}
+
+/**
+ * Calls the service client with an access token, as `dssCall`. A 401 answer means the service
+ * no longer takes that token: it is forgotten (DSS_TOKEN_REJECTED), so the next run finds none
+ * and asks for a sign-in instead of failing again with the same token.
+ */
+export async function dssTokenCall(
+  token: string,
+  dispatch: AppDispatch,
+  start: (service: DSSServiceModule, callback: (status: number, body: string) => void) => void,
+): Promise<DssAnswer> {
+  const answer = await dssCall(start);
+  if (answer.status === 401 && token !== '') {
+    dispatch({ type: T.DSS_TOKEN_REJECTED, payload: token });
+  }
+  return answer;
 }
 
 /**

@@ -5,6 +5,8 @@ import type { IFile } from '../engine/folders';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { CertInfo } from '../certificates/certInfo';
 import type { NativeDssCertProps } from '../native/nativeRecords';
+import { MASK } from '../shell/secretMask';
+import { toBase64 } from './dssBytes';
 
 // The records every part of the DSS client shares: accounts, tokens, challenges, policies, the
 // bodies sent to a service and the answers read from it, and the rules for reaching a service.
@@ -357,6 +359,46 @@ export function buildSignOperation(
 export function validationDssToken(token: DssAccessToken | null | undefined): boolean {
   if (token === null || token === undefined) return false;
   return token.time + 1000 * token.expires_in >= Date.now();
+}
+
+/**
+ * Whether a token given by a service can travel back to it as a bearer credential: visible
+ * ASCII only (no blank, no line break, nothing a header would carry further).
+ */
+export function isUsableToken(token: unknown): token is string {
+  return typeof token === 'string' && /^[\x21-\x7e]+$/.test(token);
+}
+
+/** Most characters of a service's own reason that a message shows. */
+export const SERVICE_TEXT_LIMIT = 300;
+
+/**
+ * A service's own text (a refusal's reason) as a message may show it: the secrets the call
+ * sent masked wherever the text echoes them (as they are, in Base64, and URL-encoded), line
+ * breaks and other control characters made blanks, and no more than `SERVICE_TEXT_LIMIT`
+ * characters.
+ */
+export function serviceText(text: string, secrets: readonly string[]): string {
+  const forms = new Set<string>();
+  for (const secret of secrets) {
+    if (secret === '') continue;
+    const base64 = toBase64(new TextEncoder().encode(secret));
+    for (const form of [secret, base64, base64.replace(/=+$/, ''), encodeURIComponent(secret)]) {
+      if (form !== '') forms.add(form);
+    }
+  }
+  let masked = text;
+  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
+    masked = masked.split(form).join(MASK);
+  }
+  // eslint-disable-next-line no-control-regex
+  const flat = masked.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
+  return flat.length > SERVICE_TEXT_LIMIT ? `${flat.slice(0, SERVICE_TEXT_LIMIT)}…` : flat;
+}
+
+/** The login and password of a sign-in in every form the call sent them. */
+export function signInSecrets(login: string, password: string): string[] {
+  return [`${login}:${password}`, login, password];
 }
 
 /** The id of an account: MD5 of the UTF-8 text of the normalised login and address. */

@@ -61,6 +61,15 @@ describe('tokens, passwords, policies, PIN', () => {
     );
   });
 
+  it('forgets only the token a service refused, never a newer one of the same account', () => {
+    const state = deepFreeze({ tokensAuth: [token('1', 'a'), token('2', 'b')], needAuth: false });
+    expect(tokensDSS(state, a(T.DSS_TOKEN_REJECTED, { payload: 'a' }))).toEqual({
+      tokensAuth: [token('2', 'b')],
+      needAuth: false,
+    });
+    expect(tokensDSS(state, a(T.DSS_TOKEN_REJECTED, { payload: 'old' }))).toBe(state);
+  });
+
   it('keeps one password per account', () => {
     const state = deepFreeze({ entities: [{ id: '1', password: 'a' }] });
     expect(

@@ -20,7 +20,8 @@ export const dssResponseInitialState: DssResponseState = {
 
 function challengeOf(value: unknown): DssChallenge | null {
   const record = recordWith(value, 'refId');
-  if (record === null) return null;
+  // Challenges are listed and removed by their id: one without an id is never listed.
+  if (record === null || record.refId.trim() === '') return null;
   return {
     label: typeof record.label === 'string' ? record.label : '',
     refId: record.refId,

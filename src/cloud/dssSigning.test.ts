@@ -411,6 +411,38 @@ describe('signDssFiles', () => {
     });
   });
 
+  it.each([
+    ['the signing request', 'free', 1, '/rest/api/documents'],
+    ['the transaction', 'mfa', 1, '/rest/api/transactions'],
+    ['the confirmation', 'mfa', 1, '/STS/confirmation'],
+    ['the upload', 'mfa', 2, '/rest/api/v2/documents'],
+    ['the download', 'mfa', 2, '/content'],
+  ])(
+    'forgets the token refused with 401 at %s, so the next run asks for a sign-in',
+    async (_at, login, version, path) => {
+      const cert = await connect(login, version);
+      const profile = profileWith(cert);
+      dss.answerWith((call) =>
+        call.auth === 'Bearer' && call.path.endsWith(path)
+          ? { status: 401, body: '{}' }
+          : undefined,
+      );
+      await wizardRun({ 'u.txt': 'u' }, profile);
+      dss.answerWith(null);
+      expect(await folderNames(result)).toEqual(['u.txt']);
+      expect(state().tokensDSS.tokensAuth).toEqual([]);
+      expect(state().tokensDSS.needAuth).toBe(false);
+
+      const before = dss.calls.length;
+      recorded.takeTypes();
+      await wizardRun({ 'v.txt': 'v' }, profile);
+      expect(recorded.takeTypes()).toContain(T.DSS_TOKEN_EXPIRED);
+      expect(state().tokensDSS.needAuth).toBe(true);
+      expect(dss.calls.length).toBe(before);
+      expect(await folderNames(result)).toEqual(['u.txt']);
+    },
+  );
+
   it('fails the document that a version 2 operation leaves out, under its own name', async () => {
     const cert = await connect('mfa', 2);
     dss.limitProcessed(2);

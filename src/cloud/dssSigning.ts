@@ -30,7 +30,7 @@ import {
   writeDssCosignatureFile,
   writeDssSignatureFile,
 } from './dssFiles';
-import { dssCall, parseAnswer, UNREADABLE_ANSWER, type DssAnswer } from './dssNative';
+import { dssCall, dssTokenCall, parseAnswer, UNREADABLE_ANSWER, type DssAnswer } from './dssNative';
 import {
   buildDocumentDSS,
   buildDocumentPackageDSS,
@@ -240,7 +240,7 @@ export async function dssPerformOperation(
 ): Promise<DssSettled> {
   dispatch({ type: T.POST_PERFORM_OPERATION });
   const host = takeUrl(address);
-  const answer = await dssCall((service, callback) => {
+  const answer = await dssTokenCall(token, dispatch, (service, callback) => {
     if (one) service.signFileAttached(host, token, body ?? '{}', isGost, callback);
     else service.packageSign(host, token, body ?? '{}', isGost, callback);
   });
@@ -320,7 +320,7 @@ export async function createTransactionDSS(
   dispatch: AppDispatch,
 ): Promise<DssSettled & { ok: true }> {
   dispatch({ type: T.POST_TRANSACTION_DSS });
-  const answer = await dssCall((service, callback) => {
+  const answer = await dssTokenCall(token, dispatch, (service, callback) => {
     service.createTransaction(
       takeUrl(address),
       token,
@@ -417,7 +417,7 @@ async function uploadDssDocuments(
   return Promise.all(
     documents.map(async (document): Promise<Upload> => {
       const { Name, Content } = document.content;
-      const answer = await dssCall((service, callback) => {
+      const answer = await dssTokenCall(run.token, dispatch, (service, callback) => {
         service.uploadDocuments(
           host,
           dssUploadMeta(Name),
@@ -490,7 +490,7 @@ async function createDssSignOperation(
     mode,
     run.pin,
   );
-  const answer = await dssCall((service, callback) => {
+  const answer = await dssTokenCall(run.token, dispatch, (service, callback) => {
     service.createSignOperations(host, run.token, JSON.stringify(body), account.isGost, callback);
   });
   let failure: string;
@@ -552,7 +552,7 @@ async function downloadOne(
   const operation = mode === 'sign' ? Operation.sign : Operation.cosign;
   const type = mode === 'sign' ? run.profile.isDetached : false;
   const download = (target: string) =>
-    dssCall((service, callback) => {
+    dssTokenCall(run.token, run.dispatch, (service, callback) => {
       service.downloadDocuments(
         host,
         run.token,

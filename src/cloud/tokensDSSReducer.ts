@@ -22,6 +22,11 @@ export function tokensDSS(
       if (token === null) return { ...state, needAuth: false };
       return { tokensAuth: upsertBy(state.tokensAuth, { ...token }, (t) => t.id), needAuth: false };
     }
+    case T.DSS_TOKEN_REJECTED: {
+      // The service refused this token: it is dropped, and the next run asks for a sign-in.
+      const kept = state.tokensAuth.filter((t) => t.access_token !== action.payload);
+      return kept.length === state.tokensAuth.length ? state : { ...state, tokensAuth: kept };
+    }
     case T.DSS_TOKEN_EXPIRED:
       return { ...state, needAuth: true };
     case T.DSS_TOKEN_EXPIRED_CLOSE:

@@ -1,5 +1,6 @@
 import { installLocalNative, type LocalNativeHandle } from '../native/local/installLocalNative';
 import type { CertInfo } from '../certificates/certInfo';
+import { deploymentSettings } from '../shell/deploymentSettings';
 import { createTestStore } from '../test/testStore';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
 import { keepWaiting } from '../test/realWait';
@@ -237,6 +238,29 @@ describe('executeMorvantelDocsURI', () => {
     expect(s.getState().morvantelDocs).toMatchObject({ morvantelDocsMode: false, status: 2 });
     expect(portal.calls.filter((c) => c.method === 'GET')).toEqual([]);
   });
+
+  it.each([
+    ['a told length', false],
+    ['pieces of no told length', true],
+  ])(
+    'takes parameters past the size limit, sent with %s, as a bad answer',
+    async (_how, pieces) => {
+      const restore = jest.replaceProperty(deploymentSettings, 'maxPortalAnswerSize', 64 * 1024);
+      const files = Array.from({ length: 3000 }, (_, i) => ({ id: String(i), name: `${i}.txt` }));
+      const body = JSON.stringify({ result: { operation: ['SIGN'], props: { files } } });
+      expect(body.length).toBeGreaterThan(64 * 1024);
+      portal.answerWith((call) =>
+        call.rpcMethod.endsWith('.parameters') ? { status: 200, body, pieces } : undefined,
+      );
+      const s = store();
+      expect(await execute(s, link('signandencrypt'))).toBe(BAD_ANSWER_TEXT);
+      restore.restore();
+      expect(takeToasts()).toEqual([BAD_ANSWER_TEXT]);
+      expect(s.getState().morvantelDocs).toMatchObject({ morvantelDocsMode: false, status: 2 });
+      expect(s.getState().morvantelDocs.files).toEqual([]);
+      expect(portal.calls.filter((c) => c.method === 'GET')).toEqual([]);
+    },
+  );
 
   it('keeps the origin of the portal that sent the parameters', async () => {
     portal.setParameters('signandencrypt', { operation: ['SIGN'], props: { files: [] } });

@@ -283,6 +283,26 @@ describe('portal safety of the downloads', () => {
   });
 });
 
+describe('refused portal downloads', () => {
+  it.each([
+    ['a redirect', { status: 302, body: '', headers: { Location: 'http://127.0.0.1:9/x' } }],
+    ['a redirect to the same portal', { status: 307, body: '', headers: { Location: '/files/2' } }],
+  ])('tell %s in Russian and leave the placeholder', async (_what, answer) => {
+    portal.setFile('1', 'first');
+    portal.answerWith((call) => (call.id === '2' ? answer : undefined));
+    const params = paramsWith([entry('1', 'a.txt'), entry('2', 'b.txt')]);
+    const store = storeWith(params);
+
+    await startServerDownloads(params, 'secret-token', store.dispatch, portal.origin);
+
+    expect(takeToasts()).toEqual(['Не удалось скачать файл']);
+    expect(status(store)).toBe(2);
+    const files = store.getState().morvantelDocs.files;
+    expect(files.filter((f) => f.size === '').map((f) => f.key)).toEqual(['2']);
+    expect(await folderNames(temporaryStore)).toEqual(['a.txt']);
+  });
+});
+
 describe('the "signandencrypt" command', () => {
   it('downloads the listed files with the token of the parameters', async () => {
     portal.requireToken('tok-1');

@@ -22,6 +22,12 @@ export const deploymentSettings = {
    */
   maxDssAnswerSize: 64 * 1024 ** 2,
   /**
+   * Most bytes one answer of a document portal to a request (parameters, results, requests) may
+   * have; a longer one is a bad answer, dropped unread. Files the portal offers are not bound by
+   * it: they are written to their place piece by piece.
+   */
+  maxPortalAnswerSize: 16 * 1024 ** 2,
+  /**
    * The address prefix of the DSS service of the vendor's mobile SDK: only accounts whose
    * authentication address contains it are asked for their interface version; every other
    * account signs at version 1.

@@ -22,6 +22,10 @@ export interface TestPortalCall {
 export interface TestPortalAnswer {
   status: number;
   body: string | Uint8Array;
+  /** Headers besides the content type (a redirect's `Location`). */
+  headers?: Record<string, string>;
+  /** Sent in pieces with no length told beforehand. */
+  pieces?: boolean;
 }
 
 /** A result request as the portal read it. */
@@ -110,8 +114,16 @@ export async function startTestPortal(): Promise<TestPortal> {
     };
     calls.push(call);
     const answer = override?.(call) ?? own(call);
-    res.writeHead(answer.status, { 'Content-Type': 'application/octet-stream' });
-    res.end(answer.body);
+    res.writeHead(answer.status, {
+      'Content-Type': 'application/octet-stream',
+      ...answer.headers,
+    });
+    if (answer.pieces === true) {
+      const bytes =
+        typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
+      for (let at = 0; at < bytes.length; at += 1024) res.write(bytes.subarray(at, at + 1024));
+    }
+    res.end(answer.pieces === true ? undefined : answer.body);
   };
 
   const server = createServer((req, res) => {

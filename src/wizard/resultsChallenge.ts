@@ -7,12 +7,21 @@ export interface ShownChallenge {
 
 export const EMPTY_CHALLENGE: ShownChallenge = { label: '', refId: '', title: '' };
 
+const CLOSED = Object.freeze({ challenge: EMPTY_CHALLENGE, open: false });
+
 function readChallenge(value: unknown): ShownChallenge {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<
     string,
     unknown
   >;
-  const text = (field: string) => (typeof record[field] === 'string' ? record[field] : '');
+  const text = (field: string) => {
+    try {
+      const item = record[field];
+      return typeof item === 'string' ? item : '';
+    } catch {
+      return '';
+    }
+  };
   return { label: text('label'), refId: text('refId'), title: text('title') };
 }
 
@@ -24,25 +33,31 @@ function isEmptyChallenge(c: ShownChallenge): boolean {
   return c.label === '' && c.refId === '' && c.title === '';
 }
 
+/** The pending challenges a screen can show: those the service names by a non-empty id. */
+function showable(pending: unknown): ShownChallenge[] {
+  if (!Array.isArray(pending)) return [];
+  return (pending as unknown[]).map(readChallenge).filter((c) => c.refId.trim() !== '');
+}
+
 /**
  * One step of the challenge rule: which challenge a screen shows, and whether its alert is
  * open, given the pending challenges of the slice and the one the screen shows now. Null when
  * nothing changes. One challenge at a time: the first pending one is taken; when the shown one
  * leaves the list the alert closes, and the next step takes the new first one.
+ *
+ * Entries without an id are never shown, so the rule settles whatever the list holds: a step
+ * that changes something leads to a state in which the next step answers null.
  */
 export function nextShownChallenge(
   pending: readonly unknown[],
   shown: ShownChallenge,
 ): { challenge: ShownChallenge; open: boolean } | null {
-  if (pending.length > 0) {
-    if (isEmptyChallenge(shown)) return { challenge: readChallenge(pending[0]), open: true };
-    if (!pending.some((item) => sameChallenge(readChallenge(item), shown))) {
-      return { challenge: EMPTY_CHALLENGE, open: false };
-    }
+  const list = showable(pending);
+  const held = readChallenge(shown);
+  if (list.length > 0) {
+    if (isEmptyChallenge(held)) return { challenge: list[0], open: true };
+    if (!list.some((item) => sameChallenge(item, held))) return CLOSED;
     return null;
   }
-  if (shown.label !== '' && shown.refId !== '' && shown.title !== '') {
-    return { challenge: EMPTY_CHALLENGE, open: false };
-  }
-  return null;
+  return isEmptyChallenge(held) ? null : CLOSED;
 }

@@ -106,6 +106,29 @@ describe('useFlagWatch', () => {
     expect(result.current.rutoken.open).toBe(true);
   });
 
+  it('settles on DSS challenges without an id and shows the first one that has one', () => {
+    let drawings = 0;
+    const broken = [
+      { label: '', refId: '', title: '' },
+      { label: 'Подтвердите', refId: '' },
+    ];
+    const { result, rerender } = renderHook(
+      (p: FlagWatchProps) => {
+        drawings += 1;
+        if (drawings > 30) throw new Error('the flag watch draws itself without end');
+        return useFlagWatch(p, jest.fn());
+      },
+      { initialProps: data() },
+    );
+    const raised = data({ connectionEntities: broken, confirmationEntities: broken });
+    rerender(raised);
+    expect(result.current.connection.open).toBe(false);
+    expect(result.current.confirmation.open).toBe(false);
+    const good = { label: 'Подтвердите подпись', refId: 'op1', title: 'Подпись' };
+    rerender({ ...raised, confirmationEntities: [...broken, good] });
+    expect(result.current.confirmation).toMatchObject({ open: true, label: good.label });
+  });
+
   it('reopens the DSS password dialog a moment after a failed try', async () => {
     const { result, rerender } = renderHook((p: FlagWatchProps) => useFlagWatch(p, jest.fn()), {
       initialProps: data(),

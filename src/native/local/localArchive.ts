@@ -3,6 +3,7 @@ import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { ArchiveModule } from '../Archive';
 import { localPath, readBytes, writeBytes } from './fileBytes';
 import { base64Encode } from './gost/gost';
+import { freeSpace } from './freeSpace';
 import type { LocalContext } from './localContext';
 import { answer, answerPromise } from './operation';
 import { type ZipEntry, ZipError, packZip, readZip } from './zipFormat';
@@ -38,17 +39,6 @@ function sizeText(bytes: number): string {
   }
   const shown = unit === 0 ? String(value) : value.toFixed(1).replace('.', ',').replace(/,0$/, '');
   return `${shown} ${units[unit]}`;
-}
-
-/** Free space where files are unpacked: the given measure, the browser's quota, or unknown. */
-async function freeSpace(ctx: LocalContext): Promise<number> {
-  if (ctx.options.freeSpace) return ctx.options.freeSpace();
-  const storage = (globalThis as { navigator?: { storage?: { estimate?: () => Promise<{ quota?: number; usage?: number }> } } }).navigator?.storage; // prettier-ignore
-  if (storage?.estimate) {
-    const { quota, usage } = await storage.estimate();
-    if (quota !== undefined) return quota - (usage ?? 0);
-  }
-  return Number.POSITIVE_INFINITY;
 }
 
 /** Refuses, before anything is written, an archive that would unpack to too much. */

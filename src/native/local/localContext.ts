@@ -25,7 +25,7 @@ export interface LocalContextOptions {
   offerDownload?: (name: string, bytes: Uint8Array) => void;
   /** Fetches an issuer's certificate by its address (AIA); absent means no downloads. */
   fetchBytes?: (url: string) => Promise<Uint8Array>;
-  /** Free bytes where archives are unpacked; absent means the platform's own measure. */
+  /** Free bytes where archives are unpacked and portal files written; absent: the platform's measure. */
   freeSpace?: () => Promise<number>;
   /** Most bytes one archive may unpack to; absent means the deployment setting. */
   maxUnpackedArchiveSize?: number;

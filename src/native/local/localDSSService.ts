@@ -5,6 +5,7 @@ import { CONNECTION_HEADER, DssPaths, connectionKind, contentPath, uploadBody } 
 import type { LocalOperation } from './faults';
 import { replaceBytes, utf8Encode } from './fileBytes';
 import { base64Decode, base64Encode } from './gost/gost';
+import { limitedText } from './limitedText';
 import type { LocalContext } from './localContext';
 import { portalAddress } from './localMorvantelDocsService';
 import { errorText } from './operation';
@@ -32,7 +33,10 @@ function causeOf(e: unknown): { code: string; message: string } {
   return { code: '', message: '' };
 }
 
-/** A transport failure in the words of the phone's HTTP client. */
+/**
+ * A transport failure in the words of the phone's HTTP client: one of its fixed texts, never
+ * the failure's own message (it may quote a header of the request, and so the token).
+ */
 export function transportFailure(e: unknown, host: string): string {
   const name = (e as { name?: unknown } | null)?.name;
   if (name === 'TimeoutError' || name === 'AbortError') {
@@ -45,10 +49,7 @@ export function transportFailure(e: unknown, host: string): string {
   if (TLS_CODE.test(code)) {
     return `javax.net.ssl.SSLHandshakeException: ${message || code}`;
   }
-  if (code === 'ECONNREFUSED') {
-    return `java.net.ConnectException: Failed to connect to ${host}`;
-  }
-  return message || errorText(e);
+  return `java.net.ConnectException: Failed to connect to ${host}`;
 }
 
 /** The failure of an answer longer than a DSS service may send. */
@@ -59,33 +60,9 @@ export const ANSWER_TOO_LARGE = 'Ответ сервера слишком вел
  * length or found while reading) is dropped and rejects with `ANSWER_TOO_LARGE`.
  */
 async function answerText(response: Response): Promise<string> {
-  const limit = deploymentSettings.maxDssAnswerSize;
-  const declared = Number(response.headers.get('content-length') ?? '');
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new Error(ANSWER_TOO_LARGE);
-  }
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.length;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error(ANSWER_TOO_LARGE);
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  return new TextDecoder().decode(whole);
+  const text = await limitedText(response, deploymentSettings.maxDssAnswerSize);
+  if (text === null) throw new Error(ANSWER_TOO_LARGE);
+  return text;
 }
 
 /** The failure of reading an answer: too large, or the transport's own words. */

@@ -1,4 +1,8 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { fs } from '../../platform/fs';
+import { deploymentSettings } from '../../shell/deploymentSettings';
 import { startTestPortal, type TestPortal } from '../../test/portalServer';
 import { getNative } from '../registry';
 import { installLocalNative } from './installLocalNative';
@@ -76,7 +80,7 @@ describe('local MorvantelDocsService', () => {
     });
     const [status, text] = await download('tok', target);
     jest.restoreAllMocks();
-    expect([status, text]).toEqual([0, expect.stringContaining('ENOSPC')]);
+    expect([status, text]).toEqual([0, 'Не удалось скачать файл']);
     expect(await fs.readFile(target, 'utf8')).toBe('первая версия');
     expect((await fs.readDir(`${fs.privateRoot}/TempDirectory`)).map((e) => e.name).sort()).toEqual(
       names,
@@ -99,5 +103,137 @@ describe('local MorvantelDocsService', () => {
     });
     expect(answer[0]).toBe(0);
     expect(answer[1]).not.toBe('');
+  });
+
+  describe('answers and files of any size, and refusals on the way', () => {
+    const temp = `${fs.privateRoot}/TempDirectory`;
+    const target = `${temp}/big.bin`;
+    /** Bytes no two pieces of which are alike, so a misplaced piece shows. */
+    const bytesOf = (size: number) =>
+      Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 10)) & 0xff);
+    const leftovers = async () =>
+      (await fs.readDir(fs.temporaryRoot)).map((e) => e.name).filter((n) => n.endsWith('.part'));
+    const params = (host = portal.host) =>
+      new Promise<[number, string]>((resolve) => {
+        getNative('MorvantelDocsService').getParamsOperation(
+          host,
+          '/rpc',
+          'docs',
+          'tx',
+          '{}',
+          false,
+          (status, body) => {
+            resolve([status, body]);
+          },
+        );
+      });
+
+    beforeEach(async () => {
+      portal.requireToken(null);
+      portal.answerWith(null);
+      if (await fs.exists(temp)) await fs.unlink(temp);
+    });
+    afterEach(() => {
+      portal.answerWith(null);
+      installLocalNative();
+      jest.restoreAllMocks();
+    });
+
+    it.each([
+      ['a told length', false],
+      ['pieces of no told length', true],
+    ])(
+      'writes a file of several pieces byte for byte when it comes with %s',
+      async (_how, pieces) => {
+        const bytes = bytesOf(2 * 1024 * 1024 + 12345);
+        portal.answerWith((call) =>
+          call.method === 'GET' ? { status: 200, body: bytes, pieces } : undefined,
+        );
+        expect(await download(null, target)).toEqual([200, target]);
+        const written = Buffer.from(await fs.readFile(target, 'base64'), 'base64');
+        // (Compared as buffers: a deep comparison of megabytes takes the test runner seconds.)
+        expect(written.equals(Buffer.from(bytes))).toBe(true);
+        expect(await leftovers()).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['a told length', false],
+      ['pieces of no told length', true],
+    ])(
+      'fails a file larger than the free space (%s) and keeps nothing of it',
+      async (_how, pieces) => {
+        installLocalNative({ freeSpace: () => Promise.resolve(100_000) });
+        await fs.mkdir(temp);
+        await fs.writeFile(target, 'прежний', 'utf8');
+        portal.answerWith((call) =>
+          call.method === 'GET' ? { status: 200, body: bytesOf(1024 * 1024), pieces } : undefined,
+        );
+        expect(await download(null, target)).toEqual([
+          0,
+          'Не удалось скачать файл: недостаточно свободного места',
+        ]);
+        expect(await fs.readFile(target, 'utf8')).toBe('прежний');
+        expect(await leftovers()).toEqual([]);
+      },
+    );
+
+    it('removes what was written when the disk fills up on the way', async () => {
+      const append = fs.appendFile.bind(fs);
+      let appends = 0;
+      jest.spyOn(fs, 'appendFile').mockImplementation((path, contents, encoding) => {
+        appends += 1;
+        return appends === 2
+          ? Promise.reject(new Error(`ENOSPC: no space left on device, write '${path}'`))
+          : append(path, contents, encoding);
+      });
+      portal.answerWith((call) =>
+        call.method === 'GET' ? { status: 200, body: bytesOf(4 * 1024 * 1024) } : undefined,
+      );
+      expect(await download(null, target)).toEqual([0, 'Не удалось скачать файл']);
+      expect(await fs.exists(target)).toBe(false);
+      expect(await leftovers()).toEqual([]);
+    });
+
+    it('tells a refused redirect and a token that is no header value in Russian, quoting nothing', async () => {
+      const heard: string[] = [];
+      const other = createServer((req, res) => {
+        heard.push(`${req.url ?? ''} ${req.headers.authorization ?? ''}`);
+        res.end('{"result":{"props":{}}}');
+      });
+      await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+      const otherOrigin = `http://127.0.0.1:${String((other.address() as AddressInfo).port)}`;
+      portal.answerWith(() => ({
+        status: 302,
+        body: '',
+        headers: { Location: `${otherOrigin}/moved` },
+      }));
+      try {
+        expect(await download('tok', target)).toEqual([0, 'Не удалось скачать файл']);
+        expect(await params()).toEqual([0, 'Произошла ошибка при взаимодействии с сервером']);
+        expect(heard).toEqual([]);
+        portal.answerWith(null);
+        portal.setFile('f1', 'x');
+        const [status, text] = await download('SECRET-TOKEN\r\nX: y', target);
+        expect([status, text]).toEqual([0, 'Не удалось скачать файл']);
+        expect(await fs.exists(target)).toBe(false);
+      } finally {
+        await new Promise<void>((resolve) => other.close(() => resolve()));
+      }
+    });
+
+    it.each([
+      ['a told length', false],
+      ['pieces of no told length', true],
+    ])(
+      'drops an answer to a request past the limit when it comes with %s',
+      async (_how, pieces) => {
+        jest.replaceProperty(deploymentSettings, 'maxPortalAnswerSize', 4096);
+        portal.answerWith(() => ({ status: 200, body: `"${'a'.repeat(4095)}"`, pieces }));
+        expect(await params()).toEqual([0, 'Ответ сервера слишком велик']);
+        portal.answerWith(() => ({ status: 200, body: `"${'a'.repeat(4094)}"`, pieces }));
+        expect(await params()).toEqual([200, `"${'a'.repeat(4094)}"`]);
+      },
+    );
   });
 });

@@ -1,6 +1,9 @@
 import { fs } from '../../platform/fs';
+import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { MorvantelDocsServiceModule, PortalCallback } from '../MorvantelDocsService';
-import { replaceBytes } from './fileBytes';
+import { freeSpace } from './freeSpace';
+import { base64Encode } from './gost/gost';
+import { limitedText, toldLength } from './limitedText';
 import type { LocalContext } from './localContext';
 import type { LocalOperation } from './faults';
 import { errorText } from './operation';
@@ -64,6 +67,30 @@ function takeFault(
   return true;
 }
 
+/** The failure of an exchange that did not come to an answer (no connection, a redirect...). */
+export const PORTAL_EXCHANGE_FAILED = 'Произошла ошибка при взаимодействии с сервером';
+/** The failure of a download that did not come to the whole file. */
+export const PORTAL_DOWNLOAD_FAILED = 'Не удалось скачать файл';
+/** The failure of an answer longer than a portal may send to a request. */
+export const PORTAL_ANSWER_TOO_LARGE = 'Ответ сервера слишком велик';
+export const PORTAL_NO_SPACE = `${PORTAL_DOWNLOAD_FAILED}: недостаточно свободного места`;
+
+class PortalFailure extends Error {}
+
+/** Our own refusals (address, path, size) as they are; anything else in a fixed text. */
+function failureText(e: unknown, fixed: string): string {
+  if (e instanceof PortalFailure) return e.message;
+  const text = errorText(e);
+  return text.startsWith('Недопустимый') ? text : fixed;
+}
+
+/** The answer's text, read no further than `maxPortalAnswerSize` bytes; a longer one is dropped. */
+async function answerText(response: Response): Promise<string> {
+  const text = await limitedText(response, deploymentSettings.maxPortalAnswerSize);
+  if (text === null) throw new PortalFailure(PORTAL_ANSWER_TOO_LARGE);
+  return text;
+}
+
 /** The three POST calls: the request text goes as a JSON body, the answer text comes back. */
 function post(
   ctx: LocalContext,
@@ -84,16 +111,73 @@ function post(
         headers: { 'Content-Type': 'application/json; charset=utf-8' },
         body: request,
       });
-      return { status: response.status, body: await response.text() };
+      return { status: response.status, body: await answerText(response) };
     } catch (e) {
-      return { status: 0, body: errorText(e) };
+      return { status: 0, body: failureText(e, PORTAL_EXCHANGE_FAILED) };
     }
   })().then(({ status, body }) => {
     callback(status, body);
   });
 }
 
+/** Bytes gathered before they are written: a multiple of 3, so Base64 pieces join cleanly. */
+const WRITE_PIECE = 3 * 256 * 1024;
+
+let partCounter = 0;
+
+/**
+ * Writes the answer's body piece after piece into a temporary file, never holding more than
+ * one piece, then puts the file in the target's place. A body larger than the free space (told
+ * beforehand or found while writing) and any failure on the way leave no temporary file and the
+ * target as it was.
+ */
+async function writeBody(ctx: LocalContext, response: Response, target: string): Promise<void> {
+  const free = await freeSpace(ctx);
+  const told = toldLength(response);
+  if (told !== null && told > free) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new PortalFailure(PORTAL_NO_SPACE);
+  }
+  partCounter += 1;
+  // Written beside the target, which it replaces in one rename once whole.
+  const temporary = `${target}.${Date.now().toString(36)}${String(partCounter)}.part`;
+  const reader = response.body?.getReader();
+  const piece = new Uint8Array(WRITE_PIECE);
+  let filled = 0;
+  let written = 0;
+  const flush = async () => {
+    const data = base64Encode(piece.subarray(0, filled));
+    if (written === 0) await fs.writeFile(temporary, data, 'base64');
+    else await fs.appendFile(temporary, data, 'base64');
+    written += filled;
+    filled = 0;
+  };
+  try {
+    await fs.mkdir(target.slice(0, target.lastIndexOf('/')));
+    for (;;) {
+      const next = reader ? await reader.read() : { done: true as const, value: undefined };
+      if (next.done) break;
+      let chunk = next.value;
+      if (written + filled + chunk.length > free) throw new PortalFailure(PORTAL_NO_SPACE);
+      while (chunk.length > 0) {
+        const take = Math.min(chunk.length, WRITE_PIECE - filled);
+        piece.set(chunk.subarray(0, take), filled);
+        filled += take;
+        chunk = chunk.subarray(take);
+        if (filled === WRITE_PIECE) await flush();
+      }
+    }
+    if (filled > 0 || written === 0) await flush();
+    await fs.moveFile(temporary, target);
+  } catch (e) {
+    await reader?.cancel().catch(() => undefined);
+    if (await fs.exists(temporary)) await fs.unlink(temporary).catch(() => undefined);
+    throw e;
+  }
+}
+
 async function download(
+  ctx: LocalContext,
   host: string,
   path: string,
   command: string,
@@ -107,12 +191,13 @@ async function download(
   if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
   const response = await call(address, { method: 'GET', headers });
   if (response.status !== 200) {
-    await response.body?.cancel();
-    return { status: response.status, body: `Не удалось скачать файл: HTTP ${response.status}` };
+    await response.body?.cancel().catch(() => undefined);
+    return {
+      status: response.status,
+      body: `${PORTAL_DOWNLOAD_FAILED}: HTTP ${String(response.status)}`,
+    };
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  // A file downloaded again replaces the earlier copy whole, or leaves it as it was.
-  await replaceBytes(target, bytes);
+  await writeBody(ctx, response, target);
   return { status: 200, body: target };
 }
 
@@ -168,8 +253,8 @@ export function createLocalMorvantelDocsService(ctx: LocalContext): MorvantelDoc
     },
     downloadDocuments(host, path, commandType, fileId, token, targetPath, _flag, callback) {
       if (takeFault(ctx, 'MorvantelDocsService.downloadDocuments', callback)) return;
-      void download(host, path, commandType, fileId, token, targetPath)
-        .catch((e: unknown) => ({ status: 0, body: errorText(e) }))
+      void download(ctx, host, path, commandType, fileId, token, targetPath)
+        .catch((e: unknown) => ({ status: 0, body: failureText(e, PORTAL_DOWNLOAD_FAILED) }))
         .then(({ status, body }) => {
           callback(status, body);
         });
