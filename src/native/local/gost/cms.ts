@@ -422,7 +422,7 @@ export function verify(o: VerifyOptions): VerifyResult {
         asSet[0] = 0x31;
         signedDigest = digestOf(bits, asSet);
       } else signedDigest = digest;
-      budget.spend();
+      budget.spend(key.bits);
       if (!verifyDigest(key, signedDigest, signature)) return fail('Signature is invalid');
       return { ...result, valid: true };
     } catch (e) {

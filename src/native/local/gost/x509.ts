@@ -691,16 +691,20 @@ export class ChainSearchError extends GostError {}
 
 /** Same-name issuers whose signature is tried for one certificate. */
 export const MAX_ISSUER_CANDIDATES = 8;
-/** Signature checks of one verification: every chain of one message and its signers. */
+/**
+ * Signature checks of one verification (every chain of one message and its signers), counted
+ * in checks with 256-bit keys; one with a 512-bit key counts as three, as it takes about as long.
+ */
 export const MAX_SIGNATURE_CHECKS = 128;
 
 /** Counts the signature checks of one verification. */
 export class CheckBudget {
   private spent = 0;
 
-  /** Takes one check; throws once the verification has used them all. */
-  spend(): void {
-    if (++this.spent > MAX_SIGNATURE_CHECKS)
+  /** Takes one check with a key of `bits`; throws once the verification has used them all. */
+  spend(bits: 256 | 512): void {
+    this.spent += bits === 512 ? 3 : 1;
+    if (this.spent > MAX_SIGNATURE_CHECKS)
       throw new ChainSearchError('Too many signature checks in one verification');
   }
 }
@@ -820,13 +824,16 @@ export class ChainContext {
     return this.byName.get(nameKey(c.issuer)) ?? [];
   }
 
-  private cached(key: string, check: () => boolean): boolean {
+  /** Whether `signed` verifies with the public key in `spki`, once per text and key. */
+  private cached(id: string, signed: Asn1, spki: Asn1): boolean {
+    const key = `${id} ${toHex(raw(spki))}`;
     const known = this.verdicts.get(key);
     if (known !== undefined) return known;
-    this.budget.spend();
     let verdict: boolean;
     try {
-      verdict = check();
+      const publicKey = readSpki(spki);
+      this.budget.spend(publicKey.bits);
+      verdict = verifyStructure(signed, publicKey);
     } catch (e) {
       if (e instanceof ChainSearchError) throw e;
       verdict = false;
@@ -837,17 +844,13 @@ export class ChainContext {
 
   /** Whether `cert` is signed by the key of `issuer` (each key tried once per certificate). */
   signedBy(cert: ParsedCertificate, issuer: ParsedCertificate): boolean {
-    return this.cached(`${certKey(cert)} ${toHex(raw(issuer.spki))}`, () =>
-      verifyStructure(cert.root, readSpki(issuer.spki)),
-    );
+    return this.cached(certKey(cert), cert.root, issuer.spki);
   }
 
   crlSignedBy(crl: ParsedCrl, issuer: ParsedCertificate): boolean {
     if (!namesEqual(crl.issuer, issuer.subject)) return false;
     if (issuer.ext.hasKeyUsage && !issuer.ext.keyUsage.includes('cRLSign')) return false;
-    return this.cached(`${toHex(sha1(crl.der))} ${toHex(raw(issuer.spki))}`, () =>
-      verifyStructure(crl.root, readSpki(issuer.spki)),
-    );
+    return this.cached(toHex(sha1(crl.der)), crl.root, issuer.spki);
   }
 }
 
