@@ -109,9 +109,7 @@ export function nameConstraints(
   critical = true,
 ): CraftedExtension {
   const wrap = (n: number, list?: Array<Der | Subtree>) =>
-    list?.length
-      ? [ctx(n, ...list.map((t) => subtree('base' in t ? t : { base: t })))]
-      : [];
+    list?.length ? [ctx(n, ...list.map((t) => subtree('base' in t ? t : { base: t })))] : [];
   return {
     oid: '2.5.29.30',
     critical,

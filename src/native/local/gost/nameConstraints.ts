@@ -153,7 +153,8 @@ function emailWithin(email: string, base: string): Match {
   // ".example.ru": any host below the domain.
   if (baseAt < 0 && base.startsWith('.'))
     return (
-      email.length > base.length && asciiLower(email.slice(email.length - base.length)) === asciiLower(base)
+      email.length > base.length &&
+      asciiLower(email.slice(email.length - base.length)) === asciiLower(base)
     );
   let host = base;
   if (baseAt >= 0) {
@@ -172,7 +173,10 @@ function uriWithin(uri: string, base: string): Match {
   const host = end < 0 ? rest : rest.slice(0, end);
   if (host === '') return UNSUPPORTED;
   if (base.startsWith('.'))
-    return host.length > base.length && asciiLower(host.slice(host.length - base.length)) === asciiLower(base);
+    return (
+      host.length > base.length &&
+      asciiLower(host.slice(host.length - base.length)) === asciiLower(base)
+    );
   return asciiLower(host) === asciiLower(base);
 }
 
@@ -200,7 +204,8 @@ function within(name: NameValue, base: NameValue, loose: boolean): Match {
 }
 
 /** A common name written like a host name ("www.example.ru"). */
-const HOST_LIKE = /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+const HOST_LIKE =
+  /^[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 
 /** The names of a certificate that constraints apply to. */
 function namesOf(subject: Name, altNames: GeneralName[], endEntity: boolean): NameValue[] {

@@ -858,11 +858,7 @@ export class ChainContext {
  * The chain of `leaf` in `context` at time `at` (see `verifyChain`). Throws `ChainSearchError`
  * when the search passes its bounds.
  */
-export function checkChain(
-  context: ChainContext,
-  leaf: ParsedCertificate,
-  at: Date,
-): ChainResult {
+export function checkChain(context: ChainContext, leaf: ParsedCertificate, at: Date): ChainResult {
   const t = at.getTime();
   let cur = leaf;
   const chain: ParsedCertificate[] = [cur];
@@ -889,7 +885,8 @@ export function checkChain(
     );
     // The issuer the key identifier names is tried first.
     const aki = cur.ext.authorityKeyId;
-    if (aki) candidates.sort((a, b) => +(b.ext.subjectKeyId === aki) - +(a.ext.subjectKeyId === aki));
+    if (aki)
+      candidates.sort((a, b) => +(b.ext.subjectKeyId === aki) - +(a.ext.subjectKeyId === aki));
     let parent: ParsedCertificate | undefined;
     for (let n = 0; n < candidates.length && !parent; n++) {
       if (n === MAX_ISSUER_CANDIDATES)
