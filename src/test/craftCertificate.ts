@@ -84,7 +84,7 @@ export const generalName = {
   other: (typeOid: string, value: Der): Der => tlv(0xa0, oid(typeOid), ctx(0, value)),
 };
 
-export function subjectAltName(names: Der[], critical = false): CraftedExtension {
+export function subjectAltName(names: Der[], critical = false): Required<CraftedExtension> {
   return { oid: '2.5.29.17', critical, value: encode(seq(...names)) };
 }
 
@@ -107,7 +107,7 @@ function subtree(t: Subtree): Der {
 export function nameConstraints(
   c: { permitted?: Array<Der | Subtree>; excluded?: Array<Der | Subtree> },
   critical = true,
-): CraftedExtension {
+): Required<CraftedExtension> {
   const wrap = (n: number, list?: Array<Der | Subtree>) =>
     list?.length ? [ctx(n, ...list.map((t) => subtree('base' in t ? t : { base: t })))] : [];
   return {
