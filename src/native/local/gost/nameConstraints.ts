@@ -104,7 +104,11 @@ interface NameValue {
   bytes?: Uint8Array;
 }
 
-const ia5 = (node: Asn1) => String.fromCharCode(...contents(node));
+function ia5(node: Asn1): string {
+  let s = '';
+  for (const b of contents(node)) s += String.fromCharCode(b);
+  return s;
+}
 const asciiLower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 const spaced = (s: string) => s.trim().replace(/\s+/g, ' ');
 
@@ -217,7 +221,7 @@ function namesOf(subject: Name, altNames: GeneralName[], endEntity: boolean): Na
   // Without a dNSName, an end entity's host-name-like common name counts as one.
   if (endEntity && !altNames.some((g) => g.form === NAME_FORM.dNSName))
     for (const a of subject)
-      if (a.type === COMMON_NAME && HOST_LIKE.test(a.value))
+      if (a.type === COMMON_NAME && a.value.length <= 253 && HOST_LIKE.test(a.value))
         out.push({ form: NAME_FORM.dNSName, text: a.value });
   return out;
 }

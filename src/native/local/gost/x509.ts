@@ -757,7 +757,11 @@ function chainNameRefusal(chain: ParsedCertificate[]): string | undefined {
     for (let j = i + 1; j < chain.length; j++) {
       const nc = chain[j].ext.nameConstraints;
       if (!nc) continue;
-      subject ??= readName(c.subject);
+      try {
+        subject ??= readName(c.subject);
+      } catch {
+        return 'Certificate name cannot be read';
+      }
       const refusal = nameConstraintRefusal(subject, c.ext.altNames, nc, nc.critical, i === 0);
       if (refusal) return refusal;
     }
