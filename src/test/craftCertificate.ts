@@ -116,3 +116,27 @@ export function nameConstraints(
     value: encode(seq(...wrap(0, c.permitted), ...wrap(1, c.excluded))),
   };
 }
+
+/** certificatePolicies with these policy OIDs (anyPolicy is 2.5.29.32.0). */
+export function certificatePolicies(oids: string[], critical = false): Required<CraftedExtension> {
+  return { oid: '2.5.29.32', critical, value: encode(seq(...oids.map((o) => seq(oid(o))))) };
+}
+
+/** policyConstraints with requireExplicitPolicy (and inhibitPolicyMapping) as given. */
+export function policyConstraints(
+  c: { requireExplicitPolicy?: number; inhibitPolicyMapping?: number },
+  critical = true,
+): Required<CraftedExtension> {
+  const skip = (tag: number, n?: number) => (n === undefined ? [] : [tlv(tag, Uint8Array.of(n))]);
+  return {
+    oid: '2.5.29.36',
+    critical,
+    value: encode(
+      seq(...skip(0x80, c.requireExplicitPolicy), ...skip(0x81, c.inhibitPolicyMapping)),
+    ),
+  };
+}
+
+export function inhibitAnyPolicy(skipCerts: number): Required<CraftedExtension> {
+  return { oid: '2.5.29.54', critical: true, value: encode(uint(skipCerts)) };
+}

@@ -5,9 +5,12 @@
 
 import {
   type CraftedExtension,
+  certificatePolicies,
   craftCertificate,
   generalName as gn,
+  inhibitAnyPolicy,
   nameConstraints,
+  policyConstraints,
   subjectAltName,
 } from '../../../test/craftCertificate';
 import { type Der, encode, octetString, oid, seq, utf8String } from './der';
@@ -262,6 +265,79 @@ describe('name constraints', () => {
       'Certificate has an unreadable extension',
     );
   });
+});
+
+const POLICY = '1.2.643.100.113.1';
+const OTHER_POLICY = '1.2.643.100.113.2';
+const ANY = '2.5.29.32.0';
+const NO_POLICY = 'Certificate policies do not meet the explicit policy required';
+
+describe('certificate policies', () => {
+  it.each([
+    ['no explicit policy required, no policies', [], [], undefined],
+    [
+      'an explicit policy required, no policies',
+      [policyConstraints({ requireExplicitPolicy: 0 })],
+      [],
+      NO_POLICY,
+    ],
+    [
+      'an explicit policy required, the leaf has one the CA lacks',
+      [policyConstraints({ requireExplicitPolicy: 0 })],
+      [certificatePolicies([POLICY])],
+      NO_POLICY,
+    ],
+    [
+      'the CA and the leaf share a policy',
+      [policyConstraints({ requireExplicitPolicy: 0 }), certificatePolicies([POLICY])],
+      [certificatePolicies([POLICY])],
+      undefined,
+    ],
+    [
+      'the CA allows any policy',
+      [policyConstraints({ requireExplicitPolicy: 0 }), certificatePolicies([ANY])],
+      [certificatePolicies([OTHER_POLICY])],
+      undefined,
+    ],
+    [
+      'the leaf has another policy',
+      [policyConstraints({ requireExplicitPolicy: 0 }), certificatePolicies([POLICY])],
+      [certificatePolicies([OTHER_POLICY])],
+      NO_POLICY,
+    ],
+    [
+      'required after one more certificate, the leaf has none',
+      [policyConstraints({ requireExplicitPolicy: 1 }), certificatePolicies([POLICY])],
+      [],
+      NO_POLICY,
+    ],
+    [
+      'anyPolicy of the leaf no longer counts',
+      [
+        policyConstraints({ requireExplicitPolicy: 0 }),
+        inhibitAnyPolicy(0),
+        certificatePolicies([POLICY]),
+      ],
+      [certificatePolicies([ANY])],
+      NO_POLICY,
+    ],
+    [
+      'anyPolicy of the leaf counts',
+      [policyConstraints({ requireExplicitPolicy: 0 }), certificatePolicies([POLICY])],
+      [certificatePolicies([ANY])],
+      undefined,
+    ],
+  ] as Array<[string, CraftedExtension[], CraftedExtension[], string | undefined]>)(
+    // prettier-ignore
+    '%s',
+    async (_case, caExtensions, leafExtensions, error) => {
+      const ca = await caWith(caExtensions);
+      const leaf = await leafOf(ca, person(), leafExtensions);
+      const r = verifyCertificateChain(leaf, [root, ca], now);
+      expect(r.error).toBe(error);
+      expect(r.valid).toBe(error === undefined);
+    },
+  );
 });
 
 describe('key usage of signers and of CRL issuers', () => {

@@ -6,8 +6,11 @@
 import {
   type CraftedExtension,
   craftCertificate,
+  certificatePolicies,
   generalName as gn,
+  inhibitAnyPolicy,
   nameConstraints,
+  policyConstraints,
   subjectAltName,
 } from '../../../test/craftCertificate';
 import { createOpenSsl } from '../../../test/openssl';
@@ -676,6 +679,74 @@ describeGost('GOST interop with OpenSSL', () => {
         expect(theirs.chainText).toContain(theirText);
         const [signer] = await mine(signature);
         expect([signer.valid, signer.chain?.valid]).toEqual([true, valid]);
+      },
+    );
+
+    it.each([
+      [
+        'no policies where the CA requires one',
+        [policyConstraints({ requireExplicitPolicy: 0 })],
+        [],
+        false,
+      ],
+      [
+        'a policy of the CA and the leaf',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['1.2.643.100.113.1'])],
+        true,
+      ],
+      [
+        'another policy of the leaf',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['1.2.643.100.113.2'])],
+        false,
+      ],
+      [
+        'no policy of the leaf, required after one more certificate',
+        [
+          policyConstraints({ requireExplicitPolicy: 1 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [],
+        false,
+      ],
+      [
+        'anyPolicy of the leaf, inhibited',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          inhibitAnyPolicy(0),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['2.5.29.32.0'])],
+        false,
+      ],
+      [
+        'anyPolicy of the leaf',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['2.5.29.32.0'])],
+        true,
+      ],
+    ] as Array<[string, CraftedExtension[], CraftedExtension[], boolean]>)(
+      // prettier-ignore
+      'policies, %s: the verdict of openssl verify -policy_check -policy anyPolicy',
+      async (_case, caExtensions, leafExtensions, valid) => {
+        const ca = await makeCa(caExtensions);
+        const leaf = await makeLeaf(ca, person(), leafExtensions);
+        const { theirs, chain } = await judge('policy', ca, leaf);
+        // Without -policy_check OpenSSL processes no policies and accepts each of these.
+        expect(theirs.chain).toBe(true);
+        const checked = ssl.run(['verify', '-policy_check', '-policy', '2.5.29.32.0', '-CAfile', 'our-ca.pem', '-untrusted', 'policy-ca.pem', 'policy-leaf.pem']); // prettier-ignore
+        expect(checked.code === 0).toBe(valid);
+        expect(chain.valid).toBe(valid);
       },
     );
 

@@ -174,6 +174,12 @@ interface ParsedExtensions {
   subjectKeyId: string;
   authorityKeyId: string;
   policies: string[];
+  hasPolicies: boolean;
+  /** policyConstraints requireExplicitPolicy: after how many certificates a policy is required. */
+  requireExplicitPolicy?: number;
+  /** inhibitAnyPolicy: after how many certificates anyPolicy stops counting. */
+  inhibitAnyPolicy?: number;
+  hasPolicyMappings: boolean;
   crlNumber?: number;
   /** An extension appears more than once: such a certificate is invalid and never trusted. */
   repeated: boolean;
@@ -205,6 +211,14 @@ const HANDLED_EXTENSIONS = new Set<string>([
   OID.ocspNoCheck,
 ]);
 
+/** A SkipCerts INTEGER's contents; a count beyond any real path reads as a large one. */
+function skipCerts(bytes: Uint8Array): number {
+  if (!bytes.length || bytes[0] & 0x80) throw new Asn1Error('Malformed ASN.1: SkipCerts');
+  let n = 0;
+  for (const b of bytes) n = Math.min(n * 256 + b, 1 << 20);
+  return n;
+}
+
 function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
   const out: ParsedExtensions = {
     list: [],
@@ -216,6 +230,8 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
     subjectKeyId: '',
     authorityKeyId: '',
     policies: [],
+    hasPolicies: false,
+    hasPolicyMappings: false,
     repeated: false,
     altNames: [],
     unreadable: false,
@@ -264,7 +280,26 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
         break;
       }
       case OID.certificatePolicies:
+        out.hasPolicies = true;
         out.policies = seqOf(inner(), 'policies').map((p) => readOid(seqOf(p, 'policy')[0]));
+        break;
+      case OID.policyMappings:
+        out.hasPolicyMappings = true;
+        break;
+      case OID.policyConstraints:
+        try {
+          const require = seqOf(inner(), 'PolicyConstraints').find((n) => isContext(n, 0));
+          if (require) out.requireExplicitPolicy = skipCerts(contents(require));
+        } catch {
+          out.unreadable = true;
+        }
+        break;
+      case OID.inhibitAnyPolicy:
+        try {
+          out.inhibitAnyPolicy = skipCerts(contents(expectTag(inner(), T.INTEGER, 'SkipCerts')));
+        } catch {
+          out.unreadable = true;
+        }
         break;
       case OID.crlNumber:
         out.crlNumber = readSmallInt(inner());
@@ -745,6 +780,57 @@ function certificateRefusal(c: ParsedCertificate): string | undefined {
   return undefined;
 }
 
+const ANY_POLICY = '2.5.29.32.0';
+
+/**
+ * Policy processing of RFC 5280 6.1 for the initial policy set anyPolicy, as OpenSSL's verifier
+ * does it, on `chain` (leaf first; the trust anchor takes no part): when a CA requires an explicit
+ * policy, the certificates must share a policy. Policy mappings are not applied: a path that maps
+ * policies and requires an explicit one is refused.
+ */
+function policyRefusal(chain: ParsedCertificate[]): string | undefined {
+  const path = chain.slice(0, -1).reverse();
+  const n = path.length;
+  let explicit = n + 1;
+  let inhibitAny = n + 1;
+  /** The policies valid so far; null when none is. */
+  let valid: Set<string> | null = new Set([ANY_POLICY]);
+  let mapped = false;
+  path.forEach((c, k) => {
+    const last = k === n - 1;
+    const selfIssued = namesEqual(c.subject, c.issuer);
+    if (!c.ext.hasPolicies) valid = null;
+    else if (valid) {
+      const own = new Set(c.ext.policies);
+      const anyCounts = own.has(ANY_POLICY) && (inhibitAny > 0 || (!last && selfIssued));
+      own.delete(ANY_POLICY);
+      if (!anyCounts) {
+        const before: Set<string> = valid;
+        valid = before.has(ANY_POLICY) ? own : new Set([...before].filter((p) => own.has(p)));
+        if (valid.size === 0) valid = null;
+      }
+    }
+    const require = c.ext.requireExplicitPolicy;
+    if (last) {
+      if (explicit > 0) explicit--;
+      if (require === 0) explicit = 0;
+      return;
+    }
+    if (c.ext.hasPolicyMappings) mapped = true;
+    if (!selfIssued) {
+      if (explicit > 0) explicit--;
+      if (inhibitAny > 0) inhibitAny--;
+    }
+    if (require !== undefined && require < explicit) explicit = require;
+    const inhibit = c.ext.inhibitAnyPolicy;
+    if (inhibit !== undefined && inhibit < inhibitAny) inhibitAny = inhibit;
+  });
+  if (explicit > 0) return undefined;
+  return valid === null || mapped
+    ? 'Certificate policies do not meet the explicit policy required'
+    : undefined;
+}
+
 /**
  * The name constraints of every CA in `chain` (leaf first) on the certificates below it;
  * self-issued intermediates are not bound by them.
@@ -879,8 +965,7 @@ export function checkChain(context: ChainContext, leaf: ParsedCertificate, at: D
     const selfSigned = namesEqual(cur.subject, cur.issuer) && context.signedBy(cur, cur);
     if (selfSigned) {
       if (!context.trusted(cur)) return result('Self-signed certificate is not trusted');
-      const refusal = chainNameRefusal(chain);
-      return result(refusal);
+      return result(chainNameRefusal(chain) ?? policyRefusal(chain));
     }
     const named = context.named(cur);
     const child = cur;
