@@ -37,7 +37,7 @@ import {
   verifyCertificateChain,
   verifyCrl,
 } from './gost';
-import { bool, encode, octetString, seq, utf8String } from './der';
+import { bool, ctx, encode, octetString, seq, tlv, utf8String } from './der';
 import { decodePkcs8, decodeSpki, vko256 } from './keys';
 
 // Certificates made by OpenSSL carry the real time: verify against the real clock.
@@ -635,6 +635,45 @@ describeGost('GOST interop with OpenSSL', () => {
         'permitted subtree violation',
       ],
       [
+        'a leaf with a critical subjectAltName',
+        [],
+        person(),
+        [subjectAltName([gn.email('ivanov@example.ru')], true)],
+        undefined,
+        'OK',
+      ],
+      [
+        'a leaf with critical certificatePolicies',
+        [],
+        person(),
+        [certificatePolicies(['1.2.643.100.113.1'], true)],
+        undefined,
+        'OK',
+      ],
+      [
+        'a leaf with critical CRL distribution points',
+        [],
+        person(),
+        [
+          {
+            oid: '2.5.29.31',
+            critical: true,
+            value: encode(
+              seq(
+                seq(
+                  ctx(
+                    0,
+                    ctx(0, tlv(0x86, new TextEncoder().encode('http://ca.example.ru/ca.crl'))),
+                  ),
+                ),
+              ),
+            ),
+          },
+        ],
+        undefined,
+        'OK',
+      ],
+      [
         'a leaf of the organisation the CA permits',
         [permitOrg],
         person(...ALLOWED),
@@ -749,6 +788,27 @@ describeGost('GOST interop with OpenSSL', () => {
         expect(chain.valid).toBe(valid);
       },
     );
+
+    it('a leaf with a critical subject key identifier is refused by ours and by openssl verify', async () => {
+      const ca = await makeCa([]);
+      const leaf = craftCertificate({
+        subject: person(),
+        publicKeySpki: ours.userKey.publicKeySpki,
+        issuerCertDer: ca,
+        signerPkcs8: caKey.privateKeyPkcs8,
+        serial: 8200,
+        notBefore: now,
+        notAfter: inYear,
+        extensions: [
+          { oid: '2.5.29.19', critical: true, value: encode(seq()) },
+          { oid: '2.5.29.14', critical: true, value: encode(octetString(Uint8Array.of(1, 2, 3))) },
+        ],
+      });
+      const { theirs, chain } = await judge('ski', ca, leaf);
+      expect(chain.error).toBe('Certificate has an unhandled critical extension 2.5.29.14');
+      expect(theirs.chain).toBe(false);
+      expect(theirs.chainText).toContain('unhandled critical extension');
+    });
 
     it('a critical constraint of a form not checked: refused by ours, accepted by OpenSSL where no name has that form', async () => {
       const other = gn.other('1.2.643.100.3', utf8String('11223344595'));
