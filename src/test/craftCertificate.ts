@@ -4,6 +4,7 @@
  */
 
 import {
+  type Der,
   bitString,
   ctx,
   encode,
@@ -13,6 +14,7 @@ import {
   seq,
   seqOf,
   time,
+  tlv,
   uint,
   bool,
   octetString,
@@ -68,4 +70,73 @@ export function craftCertificate(c: Craft): Uint8Array {
   const key = decodePkcs8(c.signerPkcs8);
   const signature = signDigest(key, new Streebog(256).update(tbs).digest());
   return encode(seq(tbs, alg, bitString(signature)));
+}
+
+/** GeneralName entries of subjectAltName and name constraints. */
+const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+export const generalName = {
+  email: (s: string): Der => tlv(0x81, ascii(s)),
+  dns: (s: string): Der => tlv(0x82, ascii(s)),
+  directory: (name: Name): Der => tlv(0xa4, encodeName(name)),
+  uri: (s: string): Der => tlv(0x86, ascii(s)),
+  /** Address bytes, followed by the mask bytes in a constraint. */
+  ip: (...bytes: number[]): Der => tlv(0x87, Uint8Array.from(bytes)),
+  other: (typeOid: string, value: Der): Der => tlv(0xa0, oid(typeOid), ctx(0, value)),
+};
+
+export function subjectAltName(names: Der[], critical = false): Required<CraftedExtension> {
+  return { oid: '2.5.29.17', critical, value: encode(seq(...names)) };
+}
+
+/** A subtree of a name constraint: its base, with a minimum or maximum when given. */
+export interface Subtree {
+  base: Der;
+  minimum?: number;
+  maximum?: number;
+}
+
+function subtree(t: Subtree): Der {
+  return seq(
+    t.base,
+    ...(t.minimum !== undefined ? [tlv(0x80, Uint8Array.of(t.minimum))] : []),
+    ...(t.maximum !== undefined ? [tlv(0x81, Uint8Array.of(t.maximum))] : []),
+  );
+}
+
+/** nameConstraints with subtrees given by their bases (GeneralNames) or as subtrees. */
+export function nameConstraints(
+  c: { permitted?: Array<Der | Subtree>; excluded?: Array<Der | Subtree> },
+  critical = true,
+): Required<CraftedExtension> {
+  const wrap = (n: number, list?: Array<Der | Subtree>) =>
+    list?.length ? [ctx(n, ...list.map((t) => subtree('base' in t ? t : { base: t })))] : [];
+  return {
+    oid: '2.5.29.30',
+    critical,
+    value: encode(seq(...wrap(0, c.permitted), ...wrap(1, c.excluded))),
+  };
+}
+
+/** certificatePolicies with these policy OIDs (anyPolicy is 2.5.29.32.0). */
+export function certificatePolicies(oids: string[], critical = false): Required<CraftedExtension> {
+  return { oid: '2.5.29.32', critical, value: encode(seq(...oids.map((o) => seq(oid(o))))) };
+}
+
+/** policyConstraints with requireExplicitPolicy (and inhibitPolicyMapping) as given. */
+export function policyConstraints(
+  c: { requireExplicitPolicy?: number; inhibitPolicyMapping?: number },
+  critical = true,
+): Required<CraftedExtension> {
+  const skip = (tag: number, n?: number) => (n === undefined ? [] : [tlv(tag, Uint8Array.of(n))]);
+  return {
+    oid: '2.5.29.36',
+    critical,
+    value: encode(
+      seq(...skip(0x80, c.requireExplicitPolicy), ...skip(0x81, c.inhibitPolicyMapping)),
+    ),
+  };
+}
+
+export function inhibitAnyPolicy(skipCerts: number): Required<CraftedExtension> {
+  return { oid: '2.5.29.54', critical: true, value: encode(uint(skipCerts)) };
 }

@@ -1,5 +1,5 @@
 import { fs } from '../../platform/fs';
-import { craftCertificate } from '../../test/craftCertificate';
+import { craftCertificate, generalName, nameConstraints } from '../../test/craftCertificate';
 import {
   answerOf,
   certRecord,
@@ -12,7 +12,13 @@ import { getNative, resetNativeModules } from '../registry';
 import '../Sign';
 import type { NativeEncoding, NativeSignInfo, NativeSignSettings } from '../nativeRecords';
 import type { LocalNativeHandle } from './installLocalNative';
-import { buildName, createCertificate, generateKeyPair, parseCertificate } from './gost/gost';
+import {
+  type KeyUsageFlag,
+  buildName,
+  createCertificate,
+  generateKeyPair,
+  parseCertificate,
+} from './gost/gost';
 
 let fx: NativeFixtures;
 let local: LocalNativeHandle;
@@ -232,6 +238,66 @@ describe('Sign', () => {
     expect(signer.signStatus.statusSign).toBe(true);
     expect(signer.signStatus.statusCert).toBe(false);
   });
+
+  it.each([
+    [
+      'a CA that permits only another organisation',
+      'outside',
+      ['digitalSignature'],
+      0,
+      [true, false],
+    ],
+    ['a key usage that does not allow signing', 'inside', ['keyEncipherment'], 1, [false, true]],
+  ] as Array<[string, 'inside' | 'outside', KeyUsageFlag[], number, [boolean, boolean]]>)(
+    'does not count a signer valid under %s', // prettier-ignore
+    async (_case, organisation, keyUsage, chainBuilding, [statusSign, statusCert]) => {
+      const now = new Date();
+      const later = new Date(now.getTime() + 30 * 24 * 3600 * 1000);
+      const caKey = await generateKeyPair();
+      const allowed = buildName([['C', 'RU'], ['O', 'Разрешённая']]); // prettier-ignore
+      const ca = await createCertificate({
+        subject: buildName([['CN', 'УЦ организации']]),
+        publicKeySpki: caKey.publicKeySpki,
+        issuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter: later,
+        isCA: true,
+        extensions: [nameConstraints({ permitted: [generalName.directory(allowed)] })],
+      });
+      const subject = organisation === 'inside' ? allowed : buildName([['C', 'RU'], ['O', 'ООО "Ромашка"']]); // prettier-ignore
+      const leaf = await createCertificate({
+        subject: [...subject, ...buildName([['CN', 'Иванов Иван Иванович']])],
+        publicKeySpki: fx.personal[1].key.publicKeySpki,
+        issuer: { certDer: ca, privateKeyPkcs8: caKey.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter: later,
+        keyUsage,
+      });
+      const thumbprint = parseCertificate(leaf).thumbprint;
+      local.stores.disk.certificates.push(
+        { der: leaf, category: 'MY', thumbprint },
+        { der: ca, category: 'CA', thumbprint: parseCertificate(ca).thumbprint },
+      );
+      local.stores.disk.containers.push({
+        name: 'constrained',
+        privateKeyPkcs8: fx.personal[1].key.privateKeyPkcs8,
+        publicKeySpki: fx.personal[1].key.publicKeySpki,
+        exportable: false,
+      });
+      local.stores.changed();
+      const record = certRecord(local, { ...fx.personal[1], der: leaf, thumbprint });
+      expect(record.chainBuilding).toBe(chainBuilding);
+
+      const sig = `${doc()}.sig`;
+      expect(await sign(doc(), sig, signSettings(record))).toEqual({ err: null, result: true });
+      expect(await verify('', sig)).toEqual({ err: null, result: false });
+      const [signer] = await signInfo('', sig);
+      expect([signer.signStatus.statusSign, signer.signStatus.statusCert]).toEqual([
+        statusSign,
+        statusCert,
+      ]);
+    },
+  );
 
   it('signs a file over itself, as the double signature of a request does', async () => {
     const out = `${fs.temporaryRoot}/req.sig`;

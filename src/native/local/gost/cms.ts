@@ -42,7 +42,15 @@ import {
 import { formatName, namesEqual, readName } from './name';
 import { OID } from './oids';
 import { Streebog } from './streebog';
-import { type ChainResult, type ParsedCertificate, decodeCertificate, verifyChain } from './x509';
+import {
+  ChainContext,
+  type ChainResult,
+  ChainSearchError,
+  CheckBudget,
+  type ParsedCertificate,
+  checkChain,
+  decodeCertificate,
+} from './x509';
 
 export interface SignerResult {
   certDer?: Uint8Array;
@@ -295,13 +303,38 @@ function readSignerId(node: Asn1 | undefined): SignerId {
   throw new CmsError('Unknown signer identifier');
 }
 
-function findCert(id: SignerId, pool: ParsedCertificate[]): ParsedCertificate | undefined {
-  return pool.find((c) => {
-    if (id.issuer && id.serial)
-      return equalBytes(c.serial, id.serial) && namesEqual(c.issuer, id.issuer);
-    if (id.keyId) return c.ext.subjectKeyId === toHex(id.keyId);
-    return false;
-  });
+/** The message's certificates, found by serial number or key identifier. */
+class SignerPool {
+  private readonly bySerial = new Map<string, ParsedCertificate[]>();
+  private readonly byKeyId = new Map<string, ParsedCertificate>();
+
+  constructor(readonly certs: ParsedCertificate[]) {
+    for (const c of certs) {
+      const serial = toHex(c.serial);
+      const list = this.bySerial.get(serial);
+      if (list) list.push(c);
+      else this.bySerial.set(serial, [c]);
+      if (c.ext.subjectKeyId && !this.byKeyId.has(c.ext.subjectKeyId))
+        this.byKeyId.set(c.ext.subjectKeyId, c);
+    }
+  }
+
+  find(id: SignerId): ParsedCertificate | undefined {
+    if (id.issuer && id.serial) {
+      const issuer = id.issuer;
+      return this.bySerial.get(toHex(id.serial))?.find((c) => namesEqual(c.issuer, issuer));
+    }
+    if (id.keyId) return this.byKeyId.get(toHex(id.keyId));
+    return undefined;
+  }
+}
+
+/** A signer's certificate must allow signing when it limits its key's use. */
+function signerKeyUsageRefusal(cert: ParsedCertificate): string | undefined {
+  const { hasKeyUsage, keyUsage } = cert.ext;
+  if (hasKeyUsage && !keyUsage.includes('digitalSignature') && !keyUsage.includes('nonRepudiation'))
+    return 'The signer certificate key usage does not allow signing';
+  return undefined;
 }
 
 export function verify(o: VerifyOptions): VerifyResult {
@@ -327,6 +360,12 @@ export function verify(o: VerifyOptions): VerifyResult {
       // Skipped like above.
     }
   }
+  const signerPool = new SignerPool(pool);
+  // The signers share one budget of signature checks and one memory of checked chains.
+  const budget = new CheckBudget();
+  const chains = o.trusted
+    ? new ChainContext([...o.trusted, ...pool.map((p) => p.der)], o.trusted, o.crls, budget)
+    : undefined;
   const digests = new Map<number, Uint8Array>();
   const contentDigest = (bits: 256 | 512) => {
     let d = digests.get(bits);
@@ -357,19 +396,12 @@ export function verify(o: VerifyOptions): VerifyResult {
         const st = attribute(attrs, OID.signingTime);
         if (st) result.signingTime = readTime(st);
       }
-      const cert = findCert(id, pool);
+      const cert = signerPool.find(id);
       if (cert) result.certDer = cert.der;
-      if (o.trusted && cert) {
-        const anchors = o.trusted;
-        result.chain = verifyChain(
-          cert.der,
-          [...anchors, ...pool.map((p) => p.der)],
-          o.time,
-          o.crls,
-          anchors,
-        );
-      }
+      if (chains && cert) result.chain = checkChain(chains, cert, o.time);
       if (!cert) return fail('Signer certificate not found');
+      const usage = signerKeyUsageRefusal(cert);
+      if (usage) return fail(usage);
       const bits = DIGEST_BITS[digestAlgorithm] as 256 | 512 | undefined;
       if (!bits) return fail(`Unsupported digest algorithm ${digestAlgorithm}`);
       const sigBits = SIGNATURE_BITS[signatureAlgorithm] as 256 | 512 | undefined;
@@ -392,9 +424,12 @@ export function verify(o: VerifyOptions): VerifyResult {
         asSet[0] = 0x31;
         signedDigest = digestOf(bits, asSet);
       } else signedDigest = digest;
+      budget.spend(key.bits);
       if (!verifyDigest(key, signedDigest, signature)) return fail('Signature is invalid');
       return { ...result, valid: true };
     } catch (e) {
+      // A message that needs more checks than any real one is refused as a whole.
+      if (e instanceof ChainSearchError) throw e;
       return fail((e as Error).message);
     }
   });

@@ -3,7 +3,16 @@
  * detached, DER and PEM), co-signing, EnvelopedData, PKCS#12, requests, certificates and CRLs.
  */
 
-import { craftCertificate } from '../../../test/craftCertificate';
+import {
+  type CraftedExtension,
+  craftCertificate,
+  certificatePolicies,
+  generalName as gn,
+  inhibitAnyPolicy,
+  nameConstraints,
+  policyConstraints,
+  subjectAltName,
+} from '../../../test/craftCertificate';
 import { createOpenSsl } from '../../../test/openssl';
 import {
   type KeyPair,
@@ -16,6 +25,8 @@ import {
   createCertificate,
   createCertificateRequest,
   createCrl,
+  type KeyUsageFlag,
+  type Name,
   fromPemOrBase64OrDer,
   generateKeyPair,
   parseCertificate,
@@ -24,7 +35,9 @@ import {
   publicKeyOf,
   toPem,
   verifyCertificateChain,
+  verifyCrl,
 } from './gost';
+import { bool, ctx, encode, octetString, seq, tlv, utf8String } from './der';
 import { decodePkcs8, decodeSpki, vko256 } from './keys';
 
 // Certificates made by OpenSSL carry the real time: verify against the real clock.
@@ -525,6 +538,351 @@ describeGost('GOST interop with OpenSSL', () => {
       expect(verifyCertificateChain(leaf, [ours.caCert, mid, sub], new Date()).error).toBe(
         'Certificate path length constraint exceeded',
       );
+    });
+  });
+
+  describe('critical extensions, name constraints and key usage', () => {
+    const UNKNOWN = '1.3.6.1.4.1.99999.7';
+    const unknown: CraftedExtension = {
+      oid: UNKNOWN,
+      critical: true,
+      value: encode(utf8String('что-то своё')),
+    };
+    const ALLOWED: Array<[string, string]> = [
+      ['C', 'RU'],
+      ['O', 'Разрешённая'],
+    ];
+    const person = (...more: Array<[string, string]>) =>
+      buildName([...more, ['CN', 'Иванов Иван']]);
+    const permitOrg = nameConstraints({ permitted: [gn.directory(buildName(ALLOWED))] });
+    const NOT_PERMITTED = 'Certificate name is not permitted by the issuer name constraints';
+    let caKey: KeyPair;
+
+    beforeAll(async () => {
+      caKey = await generateKeyPair();
+    });
+
+    const asExt = (e: CraftedExtension) => ({ ...e, critical: e.critical ?? false });
+    const makeCa = (extensions: CraftedExtension[], keyUsage?: KeyUsageFlag[]) =>
+      createCertificate({
+        subject: buildName([['CN', 'Промежуточный УЦ']]),
+        publicKeySpki: caKey.publicKeySpki,
+        issuer: { certDer: ours.caCert, privateKeyPkcs8: ours.caKey.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter: inYear,
+        isCA: true,
+        keyUsage,
+        extensions: extensions.map(asExt),
+      });
+    const makeLeaf = (
+      ca: Uint8Array,
+      subject: Name,
+      extensions: CraftedExtension[] = [],
+      keyUsage: KeyUsageFlag[] = ['digitalSignature', 'nonRepudiation'],
+    ) =>
+      createCertificate({
+        subject,
+        publicKeySpki: ours.userKey.publicKeySpki,
+        issuer: { certDer: ca, privateKeyPkcs8: caKey.privateKeyPkcs8 },
+        notBefore: now,
+        notAfter: inYear,
+        keyUsage,
+        extensions: extensions.map(asExt),
+      });
+
+    /** Ours and OpenSSL's verdicts on the leaf's chain and on an attached signature by it. */
+    async function judge(tag: string, ca: Uint8Array, leaf: Uint8Array, untrusted = [ca]) {
+      ssl.write(`${tag}-ca.pem`, untrusted.map((c) => toPem('CERTIFICATE', c)).join(''));
+      ssl.write(`${tag}-leaf.pem`, toPem('CERTIFICATE', leaf));
+      const sig = await cmsSign({ content: doc, detached: false, signerCertDer: leaf, signerKeyPkcs8: ours.userKey.privateKeyPkcs8, signingTime: new Date(), extraCertsDer: untrusted }); // prettier-ignore
+      ssl.write(`${tag}.sig`, sig);
+      const text = (r: { stdout: Buffer; stderr: string }) => r.stdout.toString() + r.stderr;
+      const chain = ssl.run(['verify', '-CAfile', 'our-ca.pem', '-untrusted', `${tag}-ca.pem`, `${tag}-leaf.pem`]); // prettier-ignore
+      const cms = ssl.run(['cms', '-verify', '-binary', '-inform', 'DER', '-in', `${tag}.sig`, '-CAfile', 'our-ca.pem', '-out', 'out.bin']); // prettier-ignore
+      return {
+        theirs: { chain: chain.code === 0, chainText: text(chain), cms: cms.code === 0, cmsText: text(cms) }, // prettier-ignore
+        chain: verifyCertificateChain(leaf, [ours.caCert, ...untrusted], new Date()),
+        signature: sig,
+      };
+    }
+
+    const mine = async (sig: Uint8Array) =>
+      (await cmsVerify({ signatureDer: sig, time: new Date(), trusted: [ours.caCert] })).signers;
+
+    it.each([
+      [
+        'a leaf with an unknown critical extension',
+        [],
+        person(),
+        [unknown],
+        `Certificate has an unhandled critical extension ${UNKNOWN}`,
+        'unhandled critical extension',
+      ],
+      [
+        'a CA with an unknown critical extension',
+        [unknown],
+        person(),
+        [],
+        `Certificate has an unhandled critical extension ${UNKNOWN}`,
+        'unhandled critical extension',
+      ],
+      [
+        'a leaf of another organisation than the CA permits',
+        [permitOrg],
+        person(['C', 'RU'], ['O', 'ООО "Ромашка"']),
+        [],
+        NOT_PERMITTED,
+        'permitted subtree violation',
+      ],
+      [
+        'a leaf with a critical subjectAltName',
+        [],
+        person(),
+        [subjectAltName([gn.email('ivanov@example.ru')], true)],
+        undefined,
+        'OK',
+      ],
+      [
+        'a leaf with critical certificatePolicies',
+        [],
+        person(),
+        [certificatePolicies(['1.2.643.100.113.1'], true)],
+        undefined,
+        'OK',
+      ],
+      [
+        'a leaf with critical CRL distribution points',
+        [],
+        person(),
+        [
+          {
+            oid: '2.5.29.31',
+            critical: true,
+            value: encode(
+              seq(
+                seq(
+                  ctx(
+                    0,
+                    ctx(0, tlv(0x86, new TextEncoder().encode('http://ca.example.ru/ca.crl'))),
+                  ),
+                ),
+              ),
+            ),
+          },
+        ],
+        undefined,
+        'OK',
+      ],
+      [
+        'a leaf of the organisation the CA permits',
+        [permitOrg],
+        person(...ALLOWED),
+        [],
+        undefined,
+        'OK',
+      ],
+      [
+        'a host outside the permitted domain',
+        [nameConstraints({ permitted: [gn.dns('.example.ru')] })],
+        person(),
+        [subjectAltName([gn.dns('www.example.com')])],
+        NOT_PERMITTED,
+        'permitted subtree violation',
+      ],
+      [
+        'an address in an excluded domain',
+        [nameConstraints({ excluded: [gn.email('.evil.ru')] })],
+        person(),
+        [subjectAltName([gn.email('a@mail.evil.ru')])],
+        'Certificate name is excluded by the issuer name constraints',
+        'excluded subtree violation',
+      ],
+      [
+        'a subtree with a minimum distance',
+        [nameConstraints({ permitted: [{ base: gn.directory(buildName(ALLOWED)), minimum: 1 }] })],
+        person(...ALLOWED),
+        [],
+        'Name constraint of an unsupported form',
+        'name constraints minimum and maximum not supported',
+      ],
+    ] as Array<[string, CraftedExtension[], Name, CraftedExtension[], string | undefined, string]>)(
+      // prettier-ignore
+      '%s: the same verdict as openssl verify and cms -verify',
+      async (_case, caExtensions, subject, leafExtensions, ourError, theirText) => {
+        const ca = await makeCa(caExtensions);
+        const leaf = await makeLeaf(ca, subject, leafExtensions);
+        const { theirs, chain, signature } = await judge('case', ca, leaf);
+        const valid = ourError === undefined;
+        expect(chain.error).toBe(ourError);
+        expect([theirs.chain, theirs.cms]).toEqual([valid, valid]);
+        expect(theirs.chainText).toContain(theirText);
+        const [signer] = await mine(signature);
+        expect([signer.valid, signer.chain?.valid]).toEqual([true, valid]);
+      },
+    );
+
+    it.each([
+      [
+        'no policies where the CA requires one',
+        [policyConstraints({ requireExplicitPolicy: 0 })],
+        [],
+        false,
+      ],
+      [
+        'a policy of the CA and the leaf',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['1.2.643.100.113.1'])],
+        true,
+      ],
+      [
+        'another policy of the leaf',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['1.2.643.100.113.2'])],
+        false,
+      ],
+      [
+        'no policy of the leaf, required after one more certificate',
+        [
+          policyConstraints({ requireExplicitPolicy: 1 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [],
+        false,
+      ],
+      [
+        'anyPolicy of the leaf, inhibited',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          inhibitAnyPolicy(0),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['2.5.29.32.0'])],
+        false,
+      ],
+      [
+        'anyPolicy of the leaf',
+        [
+          policyConstraints({ requireExplicitPolicy: 0 }),
+          certificatePolicies(['1.2.643.100.113.1']),
+        ],
+        [certificatePolicies(['2.5.29.32.0'])],
+        true,
+      ],
+    ] as Array<[string, CraftedExtension[], CraftedExtension[], boolean]>)(
+      // prettier-ignore
+      'policies, %s: the verdict of openssl verify -policy_check -policy anyPolicy',
+      async (_case, caExtensions, leafExtensions, valid) => {
+        const ca = await makeCa(caExtensions);
+        const leaf = await makeLeaf(ca, person(), leafExtensions);
+        const { theirs, chain } = await judge('policy', ca, leaf);
+        // Without -policy_check OpenSSL processes no policies and accepts each of these.
+        expect(theirs.chain).toBe(true);
+        const checked = ssl.run(['verify', '-policy_check', '-policy', '2.5.29.32.0', '-CAfile', 'our-ca.pem', '-untrusted', 'policy-ca.pem', 'policy-leaf.pem']); // prettier-ignore
+        expect(checked.code === 0).toBe(valid);
+        expect(chain.valid).toBe(valid);
+      },
+    );
+
+    it('a leaf with a critical subject key identifier is refused by ours and by openssl verify', async () => {
+      const ca = await makeCa([]);
+      const leaf = craftCertificate({
+        subject: person(),
+        publicKeySpki: ours.userKey.publicKeySpki,
+        issuerCertDer: ca,
+        signerPkcs8: caKey.privateKeyPkcs8,
+        serial: 8200,
+        notBefore: now,
+        notAfter: inYear,
+        extensions: [
+          { oid: '2.5.29.19', critical: true, value: encode(seq()) },
+          { oid: '2.5.29.14', critical: true, value: encode(octetString(Uint8Array.of(1, 2, 3))) },
+        ],
+      });
+      const { theirs, chain } = await judge('ski', ca, leaf);
+      expect(chain.error).toBe('Certificate has an unhandled critical extension 2.5.29.14');
+      expect(theirs.chain).toBe(false);
+      expect(theirs.chainText).toContain('unhandled critical extension');
+    });
+
+    it('a critical constraint of a form not checked: refused by ours, accepted by OpenSSL where no name has that form', async () => {
+      const other = gn.other('1.2.643.100.3', utf8String('11223344595'));
+      const ca = await makeCa([nameConstraints({ permitted: [other] })]);
+      const leaf = await makeLeaf(ca, person());
+      const { theirs, chain } = await judge('other', ca, leaf);
+      expect(chain.error).toBe('Name constraint of an unsupported form');
+      expect(theirs.chain).toBe(true);
+    });
+
+    it.each([
+      [['keyEncipherment'], false, 'unsuitable certificate purpose'],
+      [['nonRepudiation'], true, 'Verification successful'],
+    ] as Array<[KeyUsageFlag[], boolean, string]>)(
+      'a signer with keyUsage %j: valid %s for ours and for cms -verify',
+      async (keyUsage, valid, theirText) => {
+        const ca = await makeCa([]);
+        const leaf = await makeLeaf(ca, person(), [], keyUsage);
+        const { theirs, chain, signature } = await judge('ku', ca, leaf);
+        expect(chain.valid).toBe(true);
+        expect(theirs.chain).toBe(true);
+        expect(theirs.cms).toBe(valid);
+        expect(theirs.cmsText).toContain(theirText);
+        const [signer] = await mine(signature);
+        expect(signer.valid).toBe(valid);
+      },
+    );
+
+    it('a CRL of an issuer without cRLSign counts for neither', async () => {
+      const ca = await makeCa([], ['keyCertSign', 'digitalSignature']);
+      const leaf = await makeLeaf(ca, person());
+      const crl = await createCrl({
+        issuer: { certDer: ca, privateKeyPkcs8: caKey.privateKeyPkcs8 },
+        thisUpdate: now,
+        nextUpdate: inYear,
+        revoked: [{ serialNumber: parseCertificate(leaf).serialNumber, date: now }],
+      });
+      ssl.write('nocrlsign-ca.pem', toPem('CERTIFICATE', ca));
+      ssl.write('nocrlsign-leaf.pem', toPem('CERTIFICATE', leaf));
+      ssl.write('nocrlsign.crl', toPem('X509 CRL', crl));
+      const r = ssl.run(['verify', '-CAfile', 'our-ca.pem', '-untrusted', 'nocrlsign-ca.pem', '-crl_check', '-CRLfile', 'nocrlsign.crl', 'nocrlsign-leaf.pem']); // prettier-ignore
+      expect(r.code).not.toBe(0);
+      expect(r.stdout.toString() + r.stderr).toContain('key usage does not include CRL signing');
+      expect(verifyCrl(crl, ca)).toBe(false);
+      expect(verifyCertificateChain(leaf, [ours.caCert, ca], new Date(), [crl]).valid).toBe(true);
+    });
+
+    it('look-alike issuers with the key identifier of the real one', async () => {
+      const ca = await makeCa([]);
+      const leaf = await makeLeaf(ca, person());
+      const caInfo = parseCertificate(ca);
+      const keys = await Promise.all(Array.from({ length: 12 }, () => generateKeyPair()));
+      const decoys = keys.map((k, n) =>
+        craftCertificate({
+          subject: caInfo.subject,
+          publicKeySpki: k.publicKeySpki,
+          signerPkcs8: k.privateKeyPkcs8,
+          serial: 8100 + n,
+          notBefore: now,
+          notAfter: inYear,
+          extensions: [
+            { oid: '2.5.29.19', critical: true, value: encode(seq(bool(true))) },
+            {
+              oid: '2.5.29.14',
+              value: encode(octetString(Buffer.from(caInfo.subjectKeyId, 'hex'))),
+            },
+          ],
+        }),
+      );
+      const { theirs, chain, signature } = await judge('decoys', ca, leaf, [...decoys, ca]);
+      // OpenSSL takes a look-alike for the issuer and refuses the chain too.
+      expect([theirs.chain, theirs.cms]).toEqual([false, false]);
+      expect(chain.error).toBe('Too many candidate issuer certificates');
+      await expect(mine(signature)).rejects.toThrow('Too many candidate issuer certificates');
     });
   });
 });

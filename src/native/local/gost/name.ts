@@ -173,6 +173,15 @@ export function parseNameText(text: string): Name {
 const canonical = (name: Name) =>
   name.map((a) => `${a.type}=${a.value.trim().replace(/\s+/g, ' ').toLowerCase()}`).join('\n');
 
+/** A text equal for two encoded names exactly when `namesEqual` holds (a key to find names by). */
+export function nameKey(node: Asn1): string {
+  try {
+    return canonical(readName(node));
+  } catch {
+    return `#${Array.from(raw(node), (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  }
+}
+
 /** Whether two encoded names are equal: the same bytes, or the same attributes up to case and spaces. */
 export function namesEqual(a: Asn1, b: Asn1): boolean {
   if (equalBytes(raw(a), raw(b))) return true;

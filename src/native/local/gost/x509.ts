@@ -45,7 +45,14 @@ import {
   signDigest,
   verifyDigest,
 } from './keys';
-import { type Name, encodeName, formatName, namesEqual, readName } from './name';
+import { type Name, encodeName, formatName, nameKey, namesEqual, readName } from './name';
+import {
+  type GeneralName,
+  type NameConstraints,
+  nameConstraintRefusal,
+  readGeneralNames,
+  readNameConstraints,
+} from './nameConstraints';
 import { OID, digestOfSignature } from './oids';
 import { sha1 } from './sha1';
 import { Streebog } from './streebog';
@@ -167,9 +174,49 @@ interface ParsedExtensions {
   subjectKeyId: string;
   authorityKeyId: string;
   policies: string[];
+  hasPolicies: boolean;
+  /** policyConstraints requireExplicitPolicy: after how many certificates a policy is required. */
+  requireExplicitPolicy?: number;
+  /** inhibitAnyPolicy: after how many certificates anyPolicy stops counting. */
+  inhibitAnyPolicy?: number;
+  hasPolicyMappings: boolean;
   crlNumber?: number;
   /** An extension appears more than once: such a certificate is invalid and never trusted. */
   repeated: boolean;
+  /** subjectAltName entries. */
+  altNames: GeneralName[];
+  nameConstraints?: NameConstraints & { critical: boolean };
+  /** A subjectAltName or nameConstraints value that cannot be read: never trusted. */
+  unreadable: boolean;
+  /** A critical extension the chain check does not process: never trusted. */
+  unhandledCritical?: string;
+}
+
+/**
+ * Extensions whose criticality the chain check honours: those it processes, those OpenSSL's
+ * verifier processes that carry no constraint on a chain checked without an explicit policy
+ * (policies, distribution points), and extended key usage, which may hold purposes of this field.
+ */
+const HANDLED_EXTENSIONS = new Set<string>([
+  OID.basicConstraints,
+  OID.keyUsage,
+  OID.extKeyUsage,
+  OID.subjectAltName,
+  OID.nameConstraints,
+  OID.certificatePolicies,
+  OID.policyMappings,
+  OID.policyConstraints,
+  OID.inhibitAnyPolicy,
+  OID.crlDistributionPoints,
+  OID.ocspNoCheck,
+]);
+
+/** A SkipCerts INTEGER's contents; a count beyond any real path reads as a large one. */
+function skipCerts(bytes: Uint8Array): number {
+  if (!bytes.length || bytes[0] & 0x80) throw new Asn1Error('Malformed ASN.1: SkipCerts');
+  let n = 0;
+  for (const b of bytes) n = Math.min(n * 256 + b, 1 << 20);
+  return n;
 }
 
 function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
@@ -183,7 +230,11 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
     subjectKeyId: '',
     authorityKeyId: '',
     policies: [],
+    hasPolicies: false,
+    hasPolicyMappings: false,
     repeated: false,
+    altNames: [],
+    unreadable: false,
   };
   if (!seqNode) return out;
   for (const e of seqOf(seqNode, 'Extensions')) {
@@ -194,6 +245,7 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
     const value = contents(valueNode);
     if (out.list.some((known) => known.oid === id)) out.repeated = true;
     out.list.push({ oid: id, critical, value: value.slice() });
+    if (critical && !HANDLED_EXTENSIONS.has(id)) out.unhandledCritical ??= id;
     const inner = () => parseDer(value);
     switch (id) {
       case OID.keyUsage: {
@@ -228,10 +280,44 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
         break;
       }
       case OID.certificatePolicies:
+        out.hasPolicies = true;
         out.policies = seqOf(inner(), 'policies').map((p) => readOid(seqOf(p, 'policy')[0]));
+        break;
+      case OID.policyMappings:
+        out.hasPolicyMappings = true;
+        break;
+      case OID.policyConstraints:
+        try {
+          const require = seqOf(inner(), 'PolicyConstraints').find((n) => isContext(n, 0));
+          if (require) out.requireExplicitPolicy = skipCerts(contents(require));
+        } catch {
+          out.unreadable = true;
+        }
+        break;
+      case OID.inhibitAnyPolicy:
+        try {
+          out.inhibitAnyPolicy = skipCerts(contents(expectTag(inner(), T.INTEGER, 'SkipCerts')));
+        } catch {
+          out.unreadable = true;
+        }
         break;
       case OID.crlNumber:
         out.crlNumber = readSmallInt(inner());
+        break;
+      // Read apart: a certificate with a bad value is still shown, but never trusted.
+      case OID.subjectAltName:
+        try {
+          out.altNames = readGeneralNames(value);
+        } catch {
+          out.unreadable = true;
+        }
+        break;
+      case OID.nameConstraints:
+        try {
+          out.nameConstraints = { ...readNameConstraints(value), critical };
+        } catch {
+          out.unreadable = true;
+        }
         break;
       default:
         break;
@@ -603,8 +689,13 @@ export function decodeCrl(der: Uint8Array): ParsedCrl {
   };
 }
 
+/**
+ * Whether the CRL is signed by the key of `issuer`, whose name it bears and whose keyUsage, when
+ * given, holds cRLSign.
+ */
 export function crlSignedBy(crl: ParsedCrl, issuer: ParsedCertificate): boolean {
   if (!namesEqual(crl.issuer, issuer.subject)) return false;
+  if (issuer.ext.hasKeyUsage && !issuer.ext.keyUsage.includes('cRLSign')) return false;
   try {
     return verifyStructure(crl.root, readSpki(issuer.spki));
   } catch {
@@ -625,6 +716,32 @@ export interface ChainResult {
   valid: boolean;
   chain: Uint8Array[];
   error?: string;
+}
+
+/**
+ * The input needs more work than any real chain or message does (hundreds of look-alike
+ * issuers, say): the whole verification is refused rather than left to run for minutes.
+ */
+export class ChainSearchError extends GostError {}
+
+/** Same-name issuers whose signature is tried for one certificate. */
+export const MAX_ISSUER_CANDIDATES = 8;
+/**
+ * Signature checks of one verification (every chain of one message and its signers), counted
+ * in checks with 256-bit keys; one with a 512-bit key counts as three, as it takes about as long.
+ */
+export const MAX_SIGNATURE_CHECKS = 128;
+
+/** Counts the signature checks of one verification. */
+export class CheckBudget {
+  private spent = 0;
+
+  /** Takes one check with a key of `bits`; throws once the verification has used them all. */
+  spend(bits: 256 | 512): void {
+    this.spent += bits === 512 ? 3 : 1;
+    if (this.spent > MAX_SIGNATURE_CHECKS)
+      throw new ChainSearchError('Too many signature checks in one verification');
+  }
 }
 
 /**
@@ -653,10 +770,240 @@ function keyIdsMatch(child: ParsedCertificate, parent: ParsedCertificate): boole
     : child.ext.authorityKeyId === parent.ext.subjectKeyId;
 }
 
+/** Why a certificate can never be part of a trusted chain, whoever issued it. */
+function certificateRefusal(c: ParsedCertificate): string | undefined {
+  // Two values of one extension (two basicConstraints, say) cannot both hold: not trusted.
+  if (c.ext.repeated) return 'Certificate has a repeated extension';
+  if (c.ext.unhandledCritical)
+    return `Certificate has an unhandled critical extension ${c.ext.unhandledCritical}`;
+  if (c.ext.unreadable) return 'Certificate has an unreadable extension';
+  return undefined;
+}
+
+const ANY_POLICY = '2.5.29.32.0';
+
+/**
+ * Policy processing of RFC 5280 6.1 for the initial policy set anyPolicy, as OpenSSL's verifier
+ * does it, on `chain` (leaf first; the trust anchor takes no part): when a CA requires an explicit
+ * policy, the certificates must share a policy. Policy mappings are not applied: a path that maps
+ * policies and requires an explicit one is refused.
+ */
+function policyRefusal(chain: ParsedCertificate[]): string | undefined {
+  const path = chain.slice(0, -1).reverse();
+  const n = path.length;
+  let explicit = n + 1;
+  let inhibitAny = n + 1;
+  /** The policies valid so far; null when none is. */
+  let valid: Set<string> | null = new Set([ANY_POLICY]);
+  let mapped = false;
+  path.forEach((c, k) => {
+    const last = k === n - 1;
+    const selfIssued = namesEqual(c.subject, c.issuer);
+    if (!c.ext.hasPolicies) valid = null;
+    else if (valid) {
+      const own = new Set(c.ext.policies);
+      const anyCounts = own.has(ANY_POLICY) && (inhibitAny > 0 || (!last && selfIssued));
+      own.delete(ANY_POLICY);
+      if (!anyCounts) {
+        const before: Set<string> = valid;
+        valid = before.has(ANY_POLICY) ? own : new Set([...before].filter((p) => own.has(p)));
+        if (valid.size === 0) valid = null;
+      }
+    }
+    const require = c.ext.requireExplicitPolicy;
+    if (last) {
+      if (explicit > 0) explicit--;
+      if (require === 0) explicit = 0;
+      return;
+    }
+    if (c.ext.hasPolicyMappings) mapped = true;
+    if (!selfIssued) {
+      if (explicit > 0) explicit--;
+      if (inhibitAny > 0) inhibitAny--;
+    }
+    if (require !== undefined && require < explicit) explicit = require;
+    const inhibit = c.ext.inhibitAnyPolicy;
+    if (inhibit !== undefined && inhibit < inhibitAny) inhibitAny = inhibit;
+  });
+  if (explicit > 0) return undefined;
+  return valid === null || mapped
+    ? 'Certificate policies do not meet the explicit policy required'
+    : undefined;
+}
+
+/**
+ * The name constraints of every CA in `chain` (leaf first) on the certificates below it;
+ * self-issued intermediates are not bound by them.
+ */
+function chainNameRefusal(chain: ParsedCertificate[]): string | undefined {
+  for (let i = chain.length - 2; i >= 0; i--) {
+    const c = chain[i];
+    if (i > 0 && namesEqual(c.subject, c.issuer)) continue;
+    let subject: Name | undefined;
+    for (let j = i + 1; j < chain.length; j++) {
+      const nc = chain[j].ext.nameConstraints;
+      if (!nc) continue;
+      try {
+        subject ??= readName(c.subject);
+      } catch {
+        return 'Certificate name cannot be read';
+      }
+      const refusal = nameConstraintRefusal(subject, c.ext.altNames, nc, nc.critical, i === 0);
+      if (refusal) return refusal;
+    }
+  }
+  return undefined;
+}
+
+const digestKeys = new WeakMap<ParsedCertificate, string>();
+const certKey = (c: ParsedCertificate) => {
+  let k = digestKeys.get(c);
+  if (!k) {
+    k = toHex(sha1(c.der));
+    digestKeys.set(c, k);
+  }
+  return k;
+};
+
+/**
+ * What the chains of one verification share: the candidate issuers (read once, found by name),
+ * the trust anchors, the CRLs, and the verdict of every signature already checked, so that no
+ * certificate is checked twice against one key, within the budget of signature checks.
+ */
+export class ChainContext {
+  private readonly byName = new Map<string, ParsedCertificate[]>();
+  private readonly verdicts = new Map<string, boolean>();
+  readonly crls: ParsedCrl[] = [];
+
+  constructor(
+    candidates: Uint8Array[],
+    private readonly anchors: Uint8Array[],
+    crls: Uint8Array[] = [],
+    readonly budget: CheckBudget = new CheckBudget(),
+  ) {
+    const seen = new Set<string>();
+    for (const d of candidates) {
+      let c: ParsedCertificate;
+      try {
+        c = decodeCertificate(d);
+      } catch {
+        continue; // Unreadable candidates are skipped.
+      }
+      if (seen.has(certKey(c))) continue;
+      seen.add(certKey(c));
+      const key = nameKey(c.subject);
+      const list = this.byName.get(key);
+      if (list) list.push(c);
+      else this.byName.set(key, [c]);
+    }
+    for (const d of crls) {
+      try {
+        this.crls.push(decodeCrl(d));
+      } catch {
+        // Unreadable CRLs are skipped.
+      }
+    }
+  }
+
+  trusted(c: ParsedCertificate): boolean {
+    return this.anchors.some((a) => equalBytes(a, c.der));
+  }
+
+  /** Candidates bearing the issuer name of `c`: the one its key identifier names first. */
+  named(c: ParsedCertificate): ParsedCertificate[] {
+    return this.byName.get(nameKey(c.issuer)) ?? [];
+  }
+
+  /** Whether `signed` verifies with the public key in `spki`, once per text and key. */
+  private cached(id: string, signed: Asn1, spki: Asn1): boolean {
+    const key = `${id} ${toHex(raw(spki))}`;
+    const known = this.verdicts.get(key);
+    if (known !== undefined) return known;
+    let verdict: boolean;
+    try {
+      const publicKey = readSpki(spki);
+      this.budget.spend(publicKey.bits);
+      verdict = verifyStructure(signed, publicKey);
+    } catch (e) {
+      if (e instanceof ChainSearchError) throw e;
+      verdict = false;
+    }
+    this.verdicts.set(key, verdict);
+    return verdict;
+  }
+
+  /** Whether `cert` is signed by the key of `issuer` (each key tried once per certificate). */
+  signedBy(cert: ParsedCertificate, issuer: ParsedCertificate): boolean {
+    return this.cached(certKey(cert), cert.root, issuer.spki);
+  }
+
+  crlSignedBy(crl: ParsedCrl, issuer: ParsedCertificate): boolean {
+    if (!namesEqual(crl.issuer, issuer.subject)) return false;
+    if (issuer.ext.hasKeyUsage && !issuer.ext.keyUsage.includes('cRLSign')) return false;
+    return this.cached(toHex(sha1(crl.der)), crl.root, issuer.spki);
+  }
+}
+
+/**
+ * The chain of `leaf` in `context` at time `at` (see `verifyChain`). Throws `ChainSearchError`
+ * when the search passes its bounds.
+ */
+export function checkChain(context: ChainContext, leaf: ParsedCertificate, at: Date): ChainResult {
+  const t = at.getTime();
+  let cur = leaf;
+  const chain: ParsedCertificate[] = [cur];
+  const result = (error?: string): ChainResult => ({
+    valid: !error,
+    chain: chain.map((c) => c.der),
+    error,
+  });
+  for (let depth = 0; depth < 16; depth++) {
+    const bad = certificateRefusal(cur);
+    if (bad) return result(bad);
+    if (t < cur.notBefore) return result('Certificate is not yet valid');
+    if (t > cur.notAfter) return result('Certificate has expired');
+    const selfSigned = namesEqual(cur.subject, cur.issuer) && context.signedBy(cur, cur);
+    if (selfSigned) {
+      if (!context.trusted(cur)) return result('Self-signed certificate is not trusted');
+      return result(chainNameRefusal(chain) ?? policyRefusal(chain));
+    }
+    const named = context.named(cur);
+    const child = cur;
+    const candidates = named.filter(
+      (p) => keyIdsMatch(child, p) && !chain.some((c) => equalBytes(c.der, p.der)),
+    );
+    // The issuer the key identifier names is tried first.
+    const aki = cur.ext.authorityKeyId;
+    if (aki)
+      candidates.sort((a, b) => +(b.ext.subjectKeyId === aki) - +(a.ext.subjectKeyId === aki));
+    let parent: ParsedCertificate | undefined;
+    for (let n = 0; n < candidates.length && !parent; n++) {
+      if (n === MAX_ISSUER_CANDIDATES)
+        throw new ChainSearchError('Too many candidate issuer certificates');
+      if (context.signedBy(cur, candidates[n])) parent = candidates[n];
+    }
+    if (!parent)
+      return result(
+        named.length ? 'Certificate signature is invalid' : 'Issuer certificate not found',
+      );
+    const below = chain.slice(1).filter((c) => !namesEqual(c.subject, c.issuer)).length;
+    const refusal = issuerRefusal(parent, below);
+    if (refusal) return result(refusal);
+    for (const crl of context.crls) {
+      if (crlLists(crl, cur, t) && context.crlSignedBy(crl, parent))
+        return result('Certificate is revoked');
+    }
+    chain.push(parent);
+    cur = parent;
+  }
+  return result('Certificate chain is too long');
+}
+
 /**
  * Builds the chain of `certDer` from `candidates` and checks it at `time`: validity periods,
- * signatures, CA flags; the root must be self-signed and among `anchors` (the candidates by
- * default); with CRLs, a certificate listed by a CRL its issuer signed is refused.
+ * signatures, CA flags, critical extensions and name constraints; the root must be self-signed
+ * and among `anchors` (the candidates by default); with CRLs, a certificate listed by a CRL its
+ * issuer signed is refused.
  */
 export function verifyChain(
   certDer: Uint8Array,
@@ -665,66 +1012,16 @@ export function verifyChain(
   crls: Uint8Array[] = [],
   anchors: Uint8Array[] = candidates,
 ): ChainResult {
-  const t = at.getTime();
-  const pool: ParsedCertificate[] = [];
-  for (const d of candidates) {
-    try {
-      pool.push(decodeCertificate(d));
-    } catch {
-      // Unreadable candidates are skipped.
-    }
-  }
-  const parsedCrls: ParsedCrl[] = [];
-  for (const d of crls) {
-    try {
-      parsedCrls.push(decodeCrl(d));
-    } catch {
-      // Unreadable CRLs are skipped.
-    }
-  }
-  const trusted = (c: ParsedCertificate) => anchors.some((a) => equalBytes(a, c.der));
-  let cur: ParsedCertificate;
+  let leaf: ParsedCertificate;
   try {
-    cur = decodeCertificate(certDer);
+    leaf = decodeCertificate(certDer);
   } catch (e) {
     return { valid: false, chain: [certDer], error: (e as Error).message };
   }
-  const chain: ParsedCertificate[] = [cur];
-  const result = (error?: string): ChainResult => ({
-    valid: !error,
-    chain: chain.map((c) => c.der),
-    error,
-  });
-  for (let depth = 0; depth < 16; depth++) {
-    // Two values of one extension (two basicConstraints, say) cannot both hold: not trusted.
-    if (cur.ext.repeated) return result('Certificate has a repeated extension');
-    if (t < cur.notBefore) return result('Certificate is not yet valid');
-    if (t > cur.notAfter) return result('Certificate has expired');
-    const selfSigned = namesEqual(cur.subject, cur.issuer) && certSignedBy(cur, cur);
-    if (selfSigned) {
-      if (!trusted(cur)) return result('Self-signed certificate is not trusted');
-      return result();
-    }
-    const parent = pool.find(
-      (p) =>
-        namesEqual(p.subject, cur.issuer) &&
-        keyIdsMatch(cur, p) &&
-        !chain.some((c) => equalBytes(c.der, p.der)) &&
-        certSignedBy(cur, p),
-    );
-    if (!parent) {
-      const named = pool.some((p) => namesEqual(p.subject, cur.issuer));
-      return result(named ? 'Certificate signature is invalid' : 'Issuer certificate not found');
-    }
-    const below = chain.slice(1).filter((c) => !namesEqual(c.subject, c.issuer)).length;
-    const refusal = issuerRefusal(parent, below);
-    if (refusal) return result(refusal);
-    for (const crl of parsedCrls) {
-      if (crlSignedBy(crl, parent) && crlLists(crl, cur, t))
-        return result('Certificate is revoked');
-    }
-    chain.push(parent);
-    cur = parent;
+  try {
+    return checkChain(new ChainContext(candidates, anchors, crls), leaf, at);
+  } catch (e) {
+    if (e instanceof ChainSearchError) return { valid: false, chain: [certDer], error: e.message };
+    throw e;
   }
-  return result('Certificate chain is too long');
 }
