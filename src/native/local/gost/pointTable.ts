@@ -225,6 +225,7 @@ export class PointTable {
         // The first entry is the base itself.
         row = this.rows[j] = [this.bases[j]];
         this.entries++;
+        n--;
         continue;
       }
       row.push(row[row.length - 1].add(this.bases[j]));
