@@ -143,7 +143,10 @@ const SIGN_STEP = 256;
 
 /** Spends what is left of the call's allowance on the first tables still growing. */
 function growTables(spent: number, least: number, tables: PointTable[]): void {
-  let left = Math.max(least, CALL_OPS_PER_WINDOW * tables[0].windowCount - spent);
+  const allowance = CALL_OPS_PER_WINDOW * tables[0].windowCount;
+  // A call that walked a scalar with no table at all has spent its share and more.
+  if (tables.some((t) => t.lastWalked)) return;
+  let left = Math.max(least, allowance - spent);
   for (const t of tables) {
     if (left <= 0) break;
     left -= t.grow(left);

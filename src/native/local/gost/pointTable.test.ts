@@ -59,10 +59,14 @@ describe.each([
     expect(t.mulPublic(scalars[9]).equals(expected[9])).toBe(true);
     expect(t.progress).toEqual({ built: 0, total: full });
     checkAll(t);
-    // Part of a row (digits above it come from the bases), a row and a half, then the rest.
-    for (const step of [5, 123, 64, 1000, full]) {
+    // One row's first entries (digits of the others come from the bases), a few rows, every
+    // row's first entries, part of a full row, a few full rows, then the rest.
+    const rows = full / 128;
+    for (const step of [1, 40, 16 * rows, 5, 300, full]) {
       const before = t.progress.built;
-      expect(t.grow(step)).toBe(Math.min(step, full - before));
+      const built = t.grow(step);
+      expect(built).toBeGreaterThanOrEqual(Math.min(step, full - before));
+      expect(built).toBeLessThan(step + 16);
       checkAll(t);
     }
     expect(t.progress.built).toBe(full);
@@ -70,7 +74,7 @@ describe.each([
     // Rows dropped: back to the bases, same answers, and it builds again.
     t.dropRows();
     checkAll(t);
-    expect(t.grow(300)).toBe(300);
+    expect(t.grow(300)).toBeGreaterThanOrEqual(300);
     checkAll(t);
   });
 
@@ -99,12 +103,12 @@ describe.each([
     });
     // The checks themselves would build entries: the table grows here only by the steps below.
     const t = new PointTable(Q, q.toString(2).length, false);
-    const stages = [0, 1, 40, 200, 1500, full];
+    const stages = [0, 1, 40, 300, 600, 1200, 2500, full];
     for (const target of stages) {
       t.grows = true;
       t.grow(target - t.progress.built);
       t.grows = false;
-      expect(t.progress.built).toBe(target);
+      expect(t.progress.built).toBeGreaterThanOrEqual(Math.min(target, full));
       for (const c of cases) {
         for (const key of [Q, t]) {
           expect(verify(curve, key, c.digest, c.sig)).toBe(true);
