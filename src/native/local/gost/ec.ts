@@ -223,12 +223,7 @@ export function verify(
  * VKO GOST R 34.10-2012 (RFC 7836 4.3.1): x || y (little-endian) of (h · UKM · d) · Q, the
  * input of the KEK digest. The peer point must have been checked to lie in the key subgroup.
  */
-export function agree(
-  c: GostCurve,
-  d: bigint,
-  peer: Point | PointTable,
-  ukm: bigint,
-): Uint8Array {
+export function agree(c: GostCurve, d: bigint, peer: Point | PointTable, ukm: bigint): Uint8Array {
   const { q, h } = c.params;
   const u = ukm === 0n ? 1n : ukm;
   const scalar = mod(h * mod(u, q) * d, q);
