@@ -366,7 +366,7 @@ const busyPoints = boundedCache<PointTable>(8, (t) => {
   t.grows = false;
   t.dropRows();
 });
-const BUSY_AFTER = 2;
+const BUSY_AFTER = 4;
 
 /** The curve point of a public key, checked once per key (InvalidPointError when it is none). */
 function pointOf(k: PublicKey, curve: GostCurve): PointTable {

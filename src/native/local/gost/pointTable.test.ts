@@ -1,6 +1,6 @@
 /** Point tables built in steps: every stage gives the points and answers of the plain ladder. */
 
-import { bigToLe, publicPoint, sign, verify } from './ec';
+import { agree, bigToLe, publicPoint, sign, verify } from './ec';
 import { curveOf } from './keys';
 import { OID } from './oids';
 import { PointTable } from './pointTable';
@@ -86,7 +86,7 @@ describe.each([
     expect(t.progress.built).toBe(0);
   });
 
-  it('verifies good signatures and refuses bad ones at every stage, as the plain point does', () => {
+  it('verifies good signatures, refuses bad ones and agrees keys at every stage, as the plain point does', () => {
     const d = below(q);
     const Q = publicPoint(curve, d);
     const len = curve.bits / 8;
@@ -109,6 +109,9 @@ describe.each([
       t.grow(target - t.progress.built);
       t.grows = false;
       expect(t.progress.built).toBeGreaterThanOrEqual(Math.min(target, full));
+      // Key agreement with the table's point: the secret path, the same shared point.
+      const other = below(q);
+      expect(agree(curve, other, t, 0x1234n)).toEqual(agree(curve, other, Q, 0x1234n));
       for (const c of cases) {
         for (const key of [Q, t]) {
           expect(verify(curve, key, c.digest, c.sig)).toBe(true);
