@@ -12,7 +12,7 @@
  * falls as the rows fill.
  */
 
-import { normalizeZ } from '@noble/curves/abstract/curve';
+import { FpInvertBatch } from '@noble/curves/abstract/modular';
 import type { WeierstrassPoint, WeierstrassPointCons } from '@noble/curves/abstract/weierstrass';
 
 type Point = WeierstrassPoint<bigint>;
@@ -216,7 +216,7 @@ export class PointTable {
     }
     this.lastOps = ops;
     // Both results are made affine together, so the dummy work is never dead code.
-    return normalizeZ(this.Points, [acc, fake])[0];
+    return affine(this.Points, [acc, fake])[0];
   }
 
   /**
@@ -256,8 +256,8 @@ export class PointTable {
     this.lastOps = ops;
     this.lastWalked = true;
     if (k !== 0n) throw new Error('Scalar out of range');
-    this.bases = normalizeZ(this.Points, bases);
-    if (secret) return normalizeZ(this.Points, [acc, fake])[0];
+    this.bases = affine(this.Points, bases);
+    if (secret) return affine(this.Points, [acc, fake])[0];
     return acc;
   }
 
@@ -307,8 +307,8 @@ export class PointTable {
     // One inversion for all the new entries: affine entries make the additions that read them
     // cheaper.
     if (made.length) {
-      const affine = normalizeZ(this.Points, made);
-      for (let i = 0; i < at.length; i++) at[i][0][at[i][1]] = affine[i];
+      const flat = affine(this.Points, made);
+      for (let i = 0; i < at.length; i++) at[i][0][at[i][1]] = flat[i];
     }
     return this.entries - before;
   }
@@ -323,6 +323,19 @@ function splitDigit(m: number): [number, number] {
     hi += STRIDE;
   }
   return [hi, lo];
+}
+
+/** The same points with Z = 1, by one inversion for them all (the neutral point stays as it is). */
+function affine(Points: Points, points: Point[]): Point[] {
+  const { Fp } = Points;
+  const inverses = FpInvertBatch(
+    Fp,
+    points.map((p) => p.Z),
+  ) as Array<bigint | undefined>;
+  return points.map((p, i) => {
+    const iz = inverses[i];
+    return iz === undefined ? p : new Points(Fp.mul(p.X, iz), Fp.mul(p.Y, iz), Fp.ONE);
+  });
 }
 
 function negateIf(condition: boolean, p: Point): Point {
