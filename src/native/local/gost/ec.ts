@@ -136,8 +136,9 @@ const CALL_OPS_PER_WINDOW = 5;
 /** Entries a call builds whatever it has spent already, so that every table gets done. */
 const MIN_STEP = 32;
 /**
- * Entries a signature adds to the base point's table: until a row is complete a signature pays
- * eight additions for its window, so the rows come fast (the table is built once per curve).
+ * Entries a signature adds to the base point's table: until a row has its first entries a
+ * signature pays eight additions for its window, so they come fast (the table is built once per
+ * curve).
  */
 const SIGN_STEP = 256;
 
