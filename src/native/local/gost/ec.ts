@@ -9,6 +9,8 @@ import { GostError } from './errors';
 import { Field, invert, mod } from '@noble/curves/abstract/modular';
 import { type WeierstrassPoint, weierstrassN } from '@noble/curves/abstract/weierstrass';
 
+import { PointTable } from './pointTable';
+
 export interface CurveParams {
   p: bigint;
   a: bigint;
@@ -32,6 +34,10 @@ export interface GostCurve {
   /** The key subgroup's scalar field. */
   Fn: ReturnType<typeof Field>;
   base(): Point;
+  /** The base point's table, shared by every signature and check on this curve. */
+  baseTable(): PointTable;
+  /** A table of its own for a point of this curve (`grows` false: it keeps its bases only). */
+  table(p: Point, grows?: boolean): PointTable;
   /** The point of x || y (little-endian), checked to lie on the curve and in the subgroup. */
   point(xy: Uint8Array): Point;
   /** x || y of a point, little-endian, bits/8 bytes each. */
@@ -81,11 +87,15 @@ export function makeCurve(params: CurveParams, bits: 256 | 512): GostCurve {
     );
     return Point;
   };
+  const orderBits = params.q.toString(2).length;
+  let baseTable: PointTable | undefined;
   return {
     params,
     bits,
     Fn: Field(params.q),
     base: () => points().BASE,
+    baseTable: () => (baseTable ??= new PointTable(points().BASE, orderBits)),
+    table: (p, grows) => new PointTable(p, orderBits, grows),
     point(xy) {
       if (xy.length !== 2 * len) throw new InvalidPointError('Bad GOST public key length');
       const x = leToBig(xy.subarray(0, len));
@@ -117,9 +127,39 @@ function digestScalar(c: GostCurve, digest: Uint8Array): bigint {
   return e === 0n ? 1n : e;
 }
 
+/**
+ * Point operations one call may spend, per digit window of the curve, on its multiplications and
+ * on the tables built along the way. A check from full tables costs about two additions per
+ * window, so a call while tables are being built costs at most a few times a call after.
+ */
+const CALL_OPS_PER_WINDOW = 5;
+/** Entries a call builds whatever it has spent already, so that every table gets done. */
+const MIN_STEP = 32;
+/**
+ * Entries a signature adds to the base point's table: until a row has its first entries a
+ * signature pays eight additions for its window, so they come fast (the table is built once per
+ * curve).
+ */
+const SIGN_STEP = 256;
+
+/** Spends what is left of the call's allowance on the first tables still growing. */
+function growTables(spent: number, least: number, tables: PointTable[]): void {
+  const allowance = CALL_OPS_PER_WINDOW * tables[0].windowCount;
+  // A call that walked a scalar with no table at all has spent its share and more.
+  if (tables.some((t) => t.lastWalked)) return;
+  let left = Math.max(least, allowance - spent);
+  for (const t of tables) {
+    if (left <= 0) break;
+    left -= t.grow(left);
+  }
+}
+
 /** d·P. */
 export function publicPoint(c: GostCurve, d: bigint): Point {
-  return c.base().multiply(d);
+  const G = c.baseTable();
+  const P = G.mulSecret(d);
+  growTables(G.lastOps, SIGN_STEP, [G]);
+  return P;
 }
 
 /**
@@ -133,7 +173,9 @@ export function sign(c: GostCurve, d: bigint, digest: Uint8Array, nonce: () => b
   for (;;) {
     const k = nonce();
     if (k <= 0n || k >= q) continue;
-    const r = mod(c.base().multiply(k).toAffine().x, q);
+    const G = c.baseTable();
+    const r = mod(G.mulSecret(k).toAffine().x, q);
+    growTables(G.lastOps, SIGN_STEP, [G]);
     if (r === 0n) continue;
     const s = mod(r * d + k * e, q);
     if (s === 0n) continue;
@@ -145,8 +187,16 @@ export function sign(c: GostCurve, d: bigint, digest: Uint8Array, nonce: () => b
   }
 }
 
-/** Checks a signature s || r over `digest` against the public point `Q`. */
-export function verify(c: GostCurve, Q: Point, digest: Uint8Array, signature: Uint8Array): boolean {
+/**
+ * Checks a signature s || r over `digest` against the public point `Q` (or its table: the same
+ * answer, sooner once the table has grown).
+ */
+export function verify(
+  c: GostCurve,
+  Q: Point | PointTable,
+  digest: Uint8Array,
+  signature: Uint8Array,
+): boolean {
   const len = c.bits / 8;
   if (signature.length !== 2 * len) return false;
   const { q } = c.params;
@@ -156,7 +206,16 @@ export function verify(c: GostCurve, Q: Point, digest: Uint8Array, signature: Ui
   const v = invert(digestScalar(c, digest), q);
   const z1 = mod(s * v, q);
   const z2 = mod(-r * v, q);
-  const C = c.base().multiplyUnsafe(z1).add(Q.multiplyUnsafe(z2));
+  const G = c.baseTable();
+  const zG = G.mulPublic(z1);
+  let C: Point;
+  if (Q instanceof PointTable) {
+    C = zG.add(Q.mulPublic(z2));
+    growTables(G.lastOps + Q.lastOps, MIN_STEP, [G, Q]);
+  } else {
+    C = zG.add(Q.multiplyUnsafe(z2));
+    growTables(G.lastOps, MIN_STEP, [G]);
+  }
   if (C.is0()) return false;
   return mod(C.toAffine().x, q) === r;
 }
@@ -165,10 +224,13 @@ export function verify(c: GostCurve, Q: Point, digest: Uint8Array, signature: Ui
  * VKO GOST R 34.10-2012 (RFC 7836 4.3.1): x || y (little-endian) of (h · UKM · d) · Q, the
  * input of the KEK digest. The peer point must have been checked to lie in the key subgroup.
  */
-export function agree(c: GostCurve, d: bigint, peer: Point, ukm: bigint): Uint8Array {
+export function agree(c: GostCurve, d: bigint, peer: Point | PointTable, ukm: bigint): Uint8Array {
   const { q, h } = c.params;
   const u = ukm === 0n ? 1n : ukm;
   const scalar = mod(h * mod(u, q) * d, q);
   if (scalar === 0n) throw new GostError('The shared key is the neutral point');
-  return c.encode(peer.multiply(scalar));
+  if (!(peer instanceof PointTable)) return c.encode(peer.multiply(scalar));
+  const shared = peer.mulSecret(scalar);
+  growTables(peer.lastOps, MIN_STEP, [peer]);
+  return c.encode(shared);
 }

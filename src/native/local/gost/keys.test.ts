@@ -99,3 +99,31 @@ describe('GOST R 34.10-2012 keys', () => {
     expect(() => generateKeys('1.2.643.7.1.2.1.1.9')).toThrow(UnsupportedAlgorithmError);
   });
 });
+
+describe('keys that verify again and again', () => {
+  it('keep their answers while their tables are built, dropped and built again', () => {
+    // More busy keys than the tables kept: every table in turn is built, dropped and rebuilt.
+    const signers = Array.from({ length: 10 }, () => generateKeys());
+    const signed = signers.map((k) => {
+      const digest = streebog256(k.publicKey.point);
+      return { k, digest, sig: signDigest(k.privateKey, digest) };
+    });
+    for (let round = 0; round < 12; round++) {
+      for (const [i, { k, digest, sig }] of signed.entries()) {
+        expect(verifyDigest(k.publicKey, digest, sig)).toBe(true);
+        const bad = sig.slice();
+        bad[round] ^= 0x80;
+        expect(verifyDigest(k.publicKey, digest, bad)).toBe(false);
+        // Another key's signature of the same digest is not this key's.
+        expect(verifyDigest(signed[(i + 1) % 10].k.publicKey, digest, sig)).toBe(false);
+      }
+    }
+  });
+
+  it('a key agreed with again and again gives the same secret as it did the first time', () => {
+    const ukm = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+    const first = vko256(a.privateKey, b.publicKey, ukm);
+    expect(vko256(b.privateKey, a.publicKey, ukm)).toEqual(first);
+    for (let i = 0; i < 30; i++) expect(vko256(a.privateKey, b.publicKey, ukm)).toEqual(first);
+  });
+});

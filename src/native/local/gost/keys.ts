@@ -35,6 +35,7 @@ import {
   uint,
 } from './der';
 import { OID } from './oids';
+import type { PointTable } from './pointTable';
 import { Streebog } from './streebog';
 
 const CP_A = makeCurve(
@@ -194,13 +195,18 @@ function randomScalar(curve: GostCurve): bigint {
   }
 }
 
-/** Small remembered tables: the oldest entry goes first when full. */
-function boundedCache<V>(size: number) {
+/** Small remembered tables: the oldest entry goes first when full (and is told to `evicted`). */
+function boundedCache<V>(size: number, evicted?: (v: V) => void) {
   const map = new Map<string, V>();
   return {
     get: (k: string) => map.get(k),
     set(k: string, v: V) {
-      if (map.size >= size) map.delete(map.keys().next().value as string);
+      if (map.size >= size) {
+        const oldest = map.keys().next().value as string;
+        const v = map.get(oldest) as V;
+        map.delete(oldest);
+        evicted?.(v);
+      }
       map.set(k, v);
     },
   };
@@ -344,37 +350,39 @@ export function publicKeyOf(k: PrivateKey): PublicKey {
 }
 
 interface CheckedPoint {
-  point: ReturnType<GostCurve['point']>;
+  /** The point with its powers of 2^8 once it has been used (a few KB); no rows unless busy. */
+  table: PointTable;
   uses: number;
 }
 
 /** Public keys already checked to be points of their key group, with their use counts. */
 const checkedPoints = boundedCache<CheckedPoint>(256);
 /**
- * The few keys that verify again and again (a CA's, a frequent signer's), each with a window
- * table of its multiples (about 1 MB for a 256-bit key, 4 MB for a 512-bit one): kept few.
+ * The few keys that verify again and again (a CA's, a frequent signer's), whose tables grow a
+ * little in each call to a window table (about 1 MB for a 256-bit key, 4 MB for a 512-bit one):
+ * kept few, and a table that leaves them gives its rows back.
  */
-const busyPoints = boundedCache<ReturnType<GostCurve['point']>>(8);
+const busyPoints = boundedCache<PointTable>(8, (t) => {
+  t.grows = false;
+  t.dropRows();
+});
 const BUSY_AFTER = 4;
 
 /** The curve point of a public key, checked once per key (InvalidPointError when it is none). */
-function pointOf(k: PublicKey, curve: GostCurve) {
+function pointOf(k: PublicKey, curve: GostCurve): PointTable {
   const id = `${k.paramSet}:${hexOf(k.point)}`;
   const busy = busyPoints.get(id);
   if (busy) return busy;
   let hit = checkedPoints.get(id);
   if (!hit) {
-    hit = { point: curve.point(k.point), uses: 0 };
+    hit = { table: curve.table(curve.point(k.point), false), uses: 0 };
     checkedPoints.set(id, hit);
   }
-  if (++hit.uses === BUSY_AFTER) {
-    // A point object of its own: its table goes when it leaves the small cache.
-    const point = curve.point(k.point);
-    point.precompute(8, false);
-    busyPoints.set(id, point);
-    return point;
+  if (++hit.uses >= BUSY_AFTER) {
+    hit.table.grows = true;
+    busyPoints.set(id, hit.table);
   }
-  return hit.point;
+  return hit.table;
 }
 
 /** Signature (s || r, big-endian) over a digest computed by the caller. */
