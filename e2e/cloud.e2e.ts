@@ -7,13 +7,18 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { writeDssRootFile } from '../src/test/dssRootFile';
-import { startTestDss, type TestDss } from '../src/test/dssServer';
+import {
+  startTestDss,
+  type TestDss,
+  type TestDssChallenge,
+  type TestDssChallengeKind,
+} from '../src/test/dssServer';
 import {
   fixturesFromJson,
   makeNativeFixtures,
   type NativeFixtures,
 } from '../src/test/nativeFixtureData';
-import { closeBrowser, openPage } from './browser';
+import { closeBrowser, openPage, PREVIEW_URL } from './browser';
 
 const BOOT_TIMEOUT = 20_000;
 const LOGIN = '79990000001';
@@ -36,7 +41,8 @@ before(async () => {
   await dss.addUser({
     login: LOGIN,
     password: PASSWORD,
-    policy: { Issue: false, SignDocument: false, SignDocuments: false },
+    // Signing waits for the user's confirmation on another device.
+    policy: { Issue: false, SignDocument: true, SignDocuments: true },
     certificates: [{ cn: 'Облачный Пётр Петрович' }],
   });
 });
@@ -58,6 +64,16 @@ async function openServices(page: Page): Promise<void> {
   await page.getByTestId('screen-Certificate').getByTestId('add-cert-button').click();
   await page.getByText('Установить сертификаты из DSS').click();
   await page.getByTestId('screen-DSSSignService').waitFor();
+}
+
+/** The first challenge of that kind the service waits on. */
+async function pendingChallenge(kind: TestDssChallengeKind): Promise<TestDssChallenge> {
+  for (let i = 0; i < 300; i += 1) {
+    const found = dss.challenges().find((c) => c.kind === kind && c.state === 'pending');
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The service posted no ${kind} challenge`);
 }
 
 /** A touch that rests a moment on an element, as a finger does. */
@@ -134,7 +150,11 @@ void test('a DSS account that asks for its password signs a file from the wizard
   await touch(page, 'wizard-add');
   await (
     await chooser
-  ).setFiles({ name: 'облако.txt', mimeType: 'text/plain', buffer: Buffer.from('Облачная подпись') });
+  ).setFiles({
+    name: 'облако.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Облачная подпись'),
+  });
   await wizard.getByText('облако.txt').waitFor();
   await wizard.getByTestId('row-right-image').click();
   const list = page.getByTestId('screen-SettingsListForMaster');
@@ -150,7 +170,9 @@ void test('a DSS account that asks for its password signs a file from the wizard
   // Its chain ends at a trusted root now: no question about it.
   await editor.getByText('Облачный Пётр Петрович').first().waitFor();
   assert.equal(
-    await page.getByText('Выбранный сертификат подписи недействителен. Продолжить операцию?').count(),
+    await page
+      .getByText('Выбранный сертификат подписи недействителен. Продолжить операцию?')
+      .count(),
     0,
   );
   await editor.getByTestId('header-right').click();
@@ -163,11 +185,31 @@ void test('a DSS account that asks for its password signs a file from the wizard
   await page.getByText('Да', { exact: true }).click();
   const results = page.getByTestId('screen-OperationResultMaster');
   await results.waitFor({ timeout: 60_000 });
+
+  // The service waits for the signing to be confirmed: the run goes meanwhile.
+  const transaction = await pendingChallenge('transaction');
+  await page.getByText('Оповещение').first().waitFor({ timeout: 30_000 });
+  // Reloading the page asks first; staying keeps the page and its run.
+  const asked = page.waitForEvent('dialog');
+  const reloading = page.reload({ timeout: 3_000 }).catch(() => null);
+  const dialog = await asked;
+  assert.equal(dialog.type(), 'beforeunload');
+  await dialog.dismiss();
+  await reloading;
+  // The browser's Back is the phone's back button: the alert takes it, the app stays.
+  await page.goBack();
+  assert.ok(page.url().startsWith(PREVIEW_URL), `left the app for ${page.url()}`);
+  await results.waitFor();
+  await page.getByText('Оповещение').first().waitFor();
+  dss.approve(transaction.refId);
   await results.getByText('облако.txt.sig').first().waitFor({ timeout: 60_000 });
   await page.screenshot({ path: 'e2e/screens/cloud-signed.png' });
   // Tapped, the signature is verified: its row takes the picture of a valid signature.
   await results.getByText('облако.txt.sig').first().click();
-  await results.locator('img[src*="file_sig_"]').first().waitFor({ state: 'attached', timeout: 30_000 });
+  await results
+    .locator('img[src*="file_sig_"]')
+    .first()
+    .waitFor({ state: 'attached', timeout: 30_000 });
   assert.equal(await results.locator('img[src*="file_sig_ok"]').count(), 1);
   assert.equal(await results.locator('img[src*="file_sig_error"]').count(), 0);
   await page.screenshot({ path: 'e2e/screens/cloud-verified.png' });
@@ -189,7 +231,10 @@ void test('a DSS account that asks for its password signs a file from the wizard
   await properties.getByText('Облачный Пётр Петрович').first().waitFor();
   await page.screenshot({ path: 'e2e/screens/cloud-signature-properties.png' });
 
-  assert.deepEqual(errors.filter((e) => !e.includes(PASSWORD_WANTED)), []);
+  assert.deepEqual(
+    errors.filter((e) => !e.includes(PASSWORD_WANTED)),
+    [],
+  );
   await close();
 });
 

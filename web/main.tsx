@@ -1,7 +1,7 @@
 import { AppRegistry, BackHandler, type RootTag } from 'react-native';
 
 import { appDescriptor } from '../src/shell/appDescriptor';
-import { installBrowserBack } from '../src/platform/browserBack.web';
+import { installBrowserBack, pageDialogs } from '../src/platform/browserBack.web';
 import { startPreview } from './startPreview';
 
 // react-native-web mounts into a DOM node where the phone passes a native tag.
@@ -27,6 +27,7 @@ if (location.hash === '#gallery') {
         navigationRef.goBack();
       },
     },
+    dialogs: pageDialogs(document),
     running: () => currentRunId() !== null,
   });
   const { AppRoot } = await import('../src/shell/AppRoot');

@@ -1,5 +1,6 @@
 import {
   installBrowserBack,
+  type BackDialogs,
   type BackHandlerLike,
   type BackListener,
   type BackWindow,
@@ -72,11 +73,18 @@ function stack(...screens: string[]) {
   };
 }
 
+/** No dialog is ever open. */
+const noDialogs: BackDialogs = { open: () => false, requestClose: () => undefined };
+
 describe('installBrowserBack', () => {
   it('goes back a screen per Back and stays on the page at the first screen', () => {
     const win = new FakeWindow();
     const navigation = stack('Certificate', 'DSSSignService', 'ConnectDssService');
-    installBrowserBack(win, fakeBackHandler(), { navigation, running: () => false });
+    installBrowserBack(win, fakeBackHandler(), {
+      navigation,
+      dialogs: noDialogs,
+      running: () => false,
+    });
     expect(win.back()).toBe(true);
     expect(navigation.routes).toEqual(['Certificate', 'DSSSignService']);
     expect(win.back()).toBe(true);
@@ -92,7 +100,7 @@ describe('installBrowserBack', () => {
     const win = new FakeWindow();
     const handler = fakeBackHandler();
     const navigation = stack('Certificate', 'CreateCertificate');
-    installBrowserBack(win, handler, { navigation, running: () => false });
+    installBrowserBack(win, handler, { navigation, dialogs: noDialogs, running: () => false });
     const calls: string[] = [];
     const earlier: BackListener = () => {
       calls.push('earlier');
@@ -112,11 +120,49 @@ describe('installBrowserBack', () => {
     expect(navigation.routes).toEqual(['Certificate']);
   });
 
+  it('hands Back to an open dialog, not to the screens under it', () => {
+    const win = new FakeWindow();
+    const handler = fakeBackHandler();
+    const navigation = stack('SigAndEncMaster', 'OperationResultMaster');
+    let dialogs = 1;
+    let screenListener = 0;
+    installBrowserBack(win, handler, {
+      navigation,
+      dialogs: {
+        open: () => dialogs > 0,
+        requestClose: () => {
+          dialogs -= 1;
+        },
+      },
+      running: () => true,
+    });
+    handler.addEventListener('hardwareBackPress', () => {
+      screenListener += 1;
+      return false;
+    });
+    win.back();
+    expect(dialogs).toBe(0);
+    expect(screenListener).toBe(0);
+    expect(navigation.routes).toEqual(['SigAndEncMaster', 'OperationResultMaster']);
+    win.back();
+    expect(screenListener).toBe(1);
+    expect(navigation.routes).toEqual(['SigAndEncMaster']);
+    expect(win.at).toBe(1);
+  });
+
   it('pushes no second entry of its own on a reloaded page', () => {
     const win = new FakeWindow();
-    installBrowserBack(win, fakeBackHandler(), { navigation: stack('A'), running: () => false })();
+    installBrowserBack(win, fakeBackHandler(), {
+      navigation: stack('A'),
+      dialogs: noDialogs,
+      running: () => false,
+    })();
     // The reloaded page starts on the entry the first one left.
-    installBrowserBack(win, fakeBackHandler(), { navigation: stack('A'), running: () => false });
+    installBrowserBack(win, fakeBackHandler(), {
+      navigation: stack('A'),
+      dialogs: noDialogs,
+      running: () => false,
+    });
     expect(win.entries).toHaveLength(2);
     expect(win.back()).toBe(true);
     expect(win.at).toBe(1);
@@ -127,6 +173,7 @@ describe('installBrowserBack', () => {
     let running = false;
     installBrowserBack(win, fakeBackHandler(), {
       navigation: stack('SigAndEncMaster'),
+      dialogs: noDialogs,
       running: () => running,
     });
     expect(win.leave()).toBe(false);
@@ -140,7 +187,11 @@ describe('installBrowserBack', () => {
     const win = new FakeWindow();
     const handler = fakeBackHandler();
     const navigation = stack('A', 'B');
-    const undo = installBrowserBack(win, handler, { navigation, running: () => true });
+    const undo = installBrowserBack(win, handler, {
+      navigation,
+      dialogs: noDialogs,
+      running: () => true,
+    });
     undo();
     win.back();
     expect(navigation.routes).toEqual(['A', 'B']);

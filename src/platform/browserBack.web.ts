@@ -1,9 +1,9 @@
 /**
  * The phone's back button in the browser. The page keeps one entry of its own on top of the
  * browser's history, so the browser's Back never leaves the app: it lands on the entry below,
- * is handled as a press of the phone's back button (the latest listener first, then the
- * navigation goes back a screen where it can) and the entry is put back. While a run goes,
- * leaving or reloading the page asks first.
+ * is handled as a press of the phone's back button (an open dialog takes it as its request to
+ * close; otherwise the latest listener first, then the navigation goes back a screen where it
+ * can) and the entry is put back. While a run goes, leaving or reloading the page asks first.
  */
 
 /** A listener of the back button: true when it has handled the press. */
@@ -11,10 +11,7 @@ export type BackListener = () => boolean | null | undefined;
 
 /** The part of React Native's `BackHandler` the app uses. */
 export interface BackHandlerLike {
-  addEventListener(
-    eventName: 'hardwareBackPress',
-    handler: BackListener,
-  ): { remove: () => void };
+  addEventListener(eventName: 'hardwareBackPress', handler: BackListener): { remove: () => void };
   exitApp(): void;
 }
 
@@ -31,8 +28,17 @@ export interface BackNavigation {
   goBack(): void;
 }
 
+/** The app's dialogs (React Native's `Modal`) as the page shows them. */
+export interface BackDialogs {
+  /** A dialog is open. */
+  open(): boolean;
+  /** Asks the topmost dialog to close, as the phone's back button does. */
+  requestClose(): void;
+}
+
 export interface BrowserBackOptions {
   navigation: BackNavigation;
+  dialogs: BackDialogs;
   /** True while a run goes: leaving the page then asks first. */
   running: () => boolean;
 }
@@ -41,7 +47,11 @@ export interface BrowserBackOptions {
 const ENTRY_KEY = 'morvantelBack';
 
 function isOwnEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[ENTRY_KEY] === true;
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[ENTRY_KEY] === true
+  );
 }
 
 /** The back listeners, in the order they were added. */
@@ -101,6 +111,10 @@ export function installBrowserBack(
     // The browser has gone one entry back, below the page's own: put it back first, so that
     // a second Back pressed at once is a press again.
     pushOwnEntry();
+    if (options.dialogs.open()) {
+      options.dialogs.requestClose();
+      return;
+    }
     // Nothing left to go back to: the phone closes the app, the page stays where it is.
     listeners.press();
   };
@@ -116,5 +130,18 @@ export function installBrowserBack(
     win.removeEventListener('popstate', onPopState);
     win.removeEventListener('beforeunload', onBeforeUnload);
     backHandler.addEventListener = previousAdd;
+  };
+}
+
+/**
+ * The dialogs of react-native-web's `Modal` in a page: an open one is marked as a modal dialog,
+ * and the topmost asks to close on the Escape key.
+ */
+export function pageDialogs(doc: Document): BackDialogs {
+  return {
+    open: () => doc.querySelector('[aria-modal="true"][role="dialog"]') !== null,
+    requestClose: () => {
+      doc.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape' }));
+    },
   };
 }
