@@ -28,7 +28,7 @@ async function seenAt(page: Page, text: string, timeout: number): Promise<number
     text,
     { timeout, polling: 'raf' },
   );
-  return await handle.jsonValue();
+  return (await handle.jsonValue());
 }
 
 /**
