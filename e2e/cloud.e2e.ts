@@ -160,6 +160,8 @@ void test('a DSS account that asks for its password signs a file from the wizard
   const list = page.getByTestId('screen-SettingsListForMaster');
   await list.waitFor();
   await list.getByTestId('settings-add').click();
+  await page.getByTestId('template-reverse').waitFor();
+  await page.screenshot({ path: 'e2e/screens/settings-templates.png' });
   await page.getByTestId('template-direct').click();
   const editor = page.getByTestId('screen-SettingsProperties');
   await editor.waitFor();
@@ -253,6 +255,8 @@ void test('a myDSS device registered by the form installs, requests and confirms
   await openServices(page);
   await touch(page, 'add-service-button');
   const connect = page.getByTestId('screen-ConnectDssService');
+  await connect.getByText('Заполнение формы регистрации нового пользователя').waitFor();
+  await page.screenshot({ path: 'e2e/screens/cloud-connect-all.png' });
   await connect.getByText('Регистрация в DSS Client').click();
   const form = page.getByTestId('screen-DSSClientRegister');
   await form.waitFor();

@@ -121,8 +121,6 @@ export function installBrowserBack(
   const onBeforeUnload = (event: Event) => {
     if (!options.running()) return;
     event.preventDefault();
-    // Older browsers ask only when a return value is set.
-    (event as BeforeUnloadEvent).returnValue = true;
   };
   win.addEventListener('popstate', onPopState);
   win.addEventListener('beforeunload', onBeforeUnload);

@@ -70,20 +70,20 @@ describe('Cert.installDssCert', () => {
   it.each([
     [
       'a DSS certificate installed before its root was trusted',
-      (fx0) => fx0.personal[1],
+      (f: NativeFixtures) => f.personal[1],
       props({ chainBuilding: '0' }),
       1,
     ],
-    ['a DSS certificate whose root is not trusted', (fx0) => fx0.stranger, props(), 0],
+    ['a DSS certificate whose root is not trusted', (f: NativeFixtures) => f.stranger, props(), 0],
     [
       'a myDSS certificate its service holds inactive',
-      (fx0) => fx0.personal[1],
+      (f: NativeFixtures) => f.personal[1],
       props({ dssUserID: '', dssClientUserID: 'user-1', chainBuilding: '0' }),
       0,
     ],
     [
       'an active myDSS certificate',
-      (fx0) => fx0.personal[1],
+      (f: NativeFixtures) => f.personal[1],
       props({ dssUserID: '', dssClientUserID: 'user-1', chainBuilding: '1' }),
       1,
     ],
