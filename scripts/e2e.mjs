@@ -47,9 +47,14 @@ const server = spawn(
 let code = 1;
 try {
   await waitForPort(30_000);
-  const tests = readdirSync('e2e')
-    .filter((name) => name.endsWith('.e2e.ts'))
-    .map((name) => `e2e/${name}`);
+  // `npm run e2e -- e2e/cloud.e2e.ts` runs the files named; no names run them all.
+  const named = process.argv.slice(2);
+  const tests =
+    named.length > 0
+      ? named
+      : readdirSync('e2e')
+          .filter((name) => name.endsWith('.e2e.ts'))
+          .map((name) => `e2e/${name}`);
   const run = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests], {
     stdio: 'inherit',
     env: { ...process.env, PREVIEW_URL: url, CHROMIUM: chromium },

@@ -1,6 +1,7 @@
-import { AppRegistry, type RootTag } from 'react-native';
+import { AppRegistry, BackHandler, type RootTag } from 'react-native';
 
 import { appDescriptor } from '../src/shell/appDescriptor';
+import { installBrowserBack, pageDialogs } from '../src/platform/browserBack.web';
 import { startPreview } from './startPreview';
 
 // react-native-web mounts into a DOM node where the phone passes a native tag.
@@ -16,6 +17,19 @@ if (location.hash === '#gallery') {
 } else {
   // The local native part goes in before the app's store and screens are loaded.
   await startPreview();
+  const { navigationRef } = await import('../src/shell/navigation');
+  const { currentRunId } = await import('../src/engine/runs');
+  // The browser's Back is the phone's back button; the page asks before it goes mid-run.
+  installBrowserBack(window, BackHandler, {
+    navigation: {
+      canGoBack: () => navigationRef.isReady() && navigationRef.canGoBack(),
+      goBack: () => {
+        navigationRef.goBack();
+      },
+    },
+    dialogs: pageDialogs(document),
+    running: () => currentRunId() !== null,
+  });
   const { AppRoot } = await import('../src/shell/AppRoot');
 
   AppRegistry.registerComponent(appDescriptor.name, () => AppRoot);

@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Platform, ScrollView, View } from 'react-native';
+import { BackHandler, ScrollView, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { Headers } from '../../common/kit/Headers';
@@ -149,8 +149,6 @@ export function CreateCertificateView(props: CreateCertificateViewProps): React.
   const serverModeNow = useRef(serverMode);
   serverModeNow.current = serverMode;
   useEffect(() => {
-    // The browser has no system back button.
-    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener(
       'hardwareBackPress',
       () => serverModeNow.current,

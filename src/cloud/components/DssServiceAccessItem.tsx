@@ -11,7 +11,8 @@ export interface DssServiceAccessItemProps {
   onPress: () => void;
 }
 
-const localStyles = StyleSheet.create({ last: { borderBottomWidth: 0 } });
+// The texts take the room beside the picture and wrap in it, on a narrow screen too.
+const localStyles = StyleSheet.create({ last: { borderBottomWidth: 0 }, texts: { flex: 1 } });
 
 /** One access method of the connection screen: a picture, a title and a subtitle. */
 export function DssServiceAccessItem({ img, title, subtitle, onPress }: DssServiceAccessItemProps) {
@@ -24,7 +25,7 @@ export function DssServiceAccessItem({ img, title, subtitle, onPress }: DssServi
       <View style={dssServices.left}>
         <Image source={img} style={dssServices.leftImage} />
       </View>
-      <View>
+      <View style={localStyles.texts}>
         <Text style={dssServices.title}>{title}</Text>
         <Text style={dssServices.subtitle}>{subtitle}</Text>
       </View>

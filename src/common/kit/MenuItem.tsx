@@ -30,7 +30,10 @@ const rowStyles = StyleSheet.create({
   },
 });
 
-/** A menu or actions-sheet row: an icon or a picture, then the title on one line. */
+/**
+ * A menu or actions-sheet row: an icon or a picture, then the title, on two lines where one
+ * is too short for it (a longer one ends in an ellipsis).
+ */
 export function MenuItem({ title, onPress, img, ionIcon, style }: MenuItemProps) {
   const { Ionicons } = iconFonts;
   return (
@@ -45,7 +48,7 @@ export function MenuItem({ title, onPress, img, ionIcon, style }: MenuItemProps)
       ) : img ? (
         <Image source={img} style={style ?? certificateMenuStyles.image} />
       ) : null}
-      <Text style={certificateMenuStyles.text} numberOfLines={1} ellipsizeMode="middle">
+      <Text style={certificateMenuStyles.text} numberOfLines={2} ellipsizeMode="tail">
         {title}
       </Text>
     </TouchableOpacity>

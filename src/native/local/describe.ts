@@ -169,7 +169,10 @@ export function findStored(
 export function withCloudProps(info: NativeCertInfo, stored: StoredCertificate): NativeCertInfo {
   const cloud = stored.cloud;
   if (!cloud) return info;
-  const chain = Number(cloud.chainBuilding);
+  // A DSS account's certificate was installed with its chain as it was built then; the chain
+  // as it builds now counts (a root trusted or removed since). A myDSS registration's flag
+  // tells the certificate's state at its service and stays as given.
+  const chain = cloud.dssClientUserID === '' ? NaN : Number(cloud.chainBuilding);
   return {
     ...info,
     dssCertID: Number(cloud.dssCertID),

@@ -68,6 +68,32 @@ describe('Cert.installDssCert', () => {
   });
 
   it.each([
+    [
+      'a DSS certificate installed before its root was trusted',
+      (f: NativeFixtures) => f.personal[1],
+      props({ chainBuilding: '0' }),
+      1,
+    ],
+    ['a DSS certificate whose root is not trusted', (f: NativeFixtures) => f.stranger, props(), 0],
+    [
+      'a myDSS certificate its service holds inactive',
+      (f: NativeFixtures) => f.personal[1],
+      props({ dssUserID: '', dssClientUserID: 'user-1', chainBuilding: '0' }),
+      0,
+    ],
+    [
+      'an active myDSS certificate',
+      (f: NativeFixtures) => f.personal[1],
+      props({ dssUserID: '', dssClientUserID: 'user-1', chainBuilding: '1' }),
+      1,
+    ],
+  ] as const)('lists %s with the chain flag it has now', async (_what, pick, given, listed) => {
+    const local = installFixtureNative(fx);
+    await answerOf((cb) => local.modules.Cert.installDssCert(pick(fx).x509, given, cb));
+    expect((await cloudList(local))[0]?.chainBuilding).toBe(listed);
+  });
+
+  it.each([
     ['a certificate id that is no number', props({ dssCertID: '1; drop' })],
     ['no account at all', props({ dssUserID: '' })],
     ['a flag that is no flag', props({ hasPin: 'yes' })],

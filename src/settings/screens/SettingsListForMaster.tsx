@@ -84,7 +84,7 @@ function TemplateRow({ note, onPress, testID }: TemplateRowProps) {
         <Text style={settingsModalStyles.title} numberOfLines={1} ellipsizeMode="tail">
           Шаблон для параметров операций
         </Text>
-        <Text style={settingsModalStyles.note} numberOfLines={1}>
+        <Text style={settingsModalStyles.note} numberOfLines={2} ellipsizeMode="tail">
           {note}
         </Text>
       </View>
