@@ -100,7 +100,7 @@ async function connect(login: string, apiVersion = 1, password = ''): Promise<Ce
     recorded.store.dispatch({ type: T.DSS_SERVICE_AUTH_SUCCESS, payload: account });
   }
   await recorded.store.dispatch(getPolicyDSS(account, signedIn.token));
-  const listed = await showCertificateFromDSS(account, signedIn.token);
+  const listed = await recorded.store.dispatch(showCertificateFromDSS(account, signedIn.token));
   await recorded.store.dispatch(installCertificateFromDSS(listed, account, () => undefined, true));
   const cert = state().certificates.certificates.find(
     (c) => c.category === 'SERVICES' && c.dssUserID === account.id,
@@ -776,7 +776,7 @@ describe('secrets of a DSS run', () => {
     const signedIn = await store.dispatch(dssMFAUser(testAccount(dss, 'pin'), 'пароль-входа'));
     expect(signedIn.code).toBe(200);
     await store.dispatch(getPolicyDSS(signedIn.account, signedIn.token));
-    const listed = await showCertificateFromDSS(signedIn.account, signedIn.token);
+    const listed = await store.dispatch(showCertificateFromDSS(signedIn.account, signedIn.token));
     await store.dispatch(
       installCertificateFromDSS(listed, signedIn.account, () => undefined, true),
     );

@@ -652,7 +652,7 @@ describe('a portal run signed through DSS', () => {
     const signedIn = await store.dispatch(dssMFAUser(testAccount(dss, 'free'), ''));
     expect(signedIn.code).toBe(200);
     await store.dispatch(getPolicyDSS(signedIn.account, signedIn.token));
-    const listed = await showCertificateFromDSS(signedIn.account, signedIn.token);
+    const listed = await store.dispatch(showCertificateFromDSS(signedIn.account, signedIn.token));
     await store.dispatch(
       installCertificateFromDSS(listed, signedIn.account, () => undefined, true),
     );
