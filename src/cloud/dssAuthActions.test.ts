@@ -286,6 +286,43 @@ describe('malformed sign-in answers, tokens and refusals', () => {
   });
 });
 
+describe('the words of a sign-in challenge', () => {
+  it('are listed and shown shortened and without the credentials the call sent', async () => {
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    dss.answerWith(() => ({
+      status: 200,
+      body: JSON.stringify({
+        IsFinal: false,
+        Challenge: {
+          ContextData: { RefID: 'r1' },
+          Title: { Value: `Вход ivanov ${b64('ivanov:пароль-1')}` },
+          TextChallenge: [
+            { Label: `Подтвердите пароль-1\r\n${'я'.repeat(300_000)}`, ExpiresIn: 60 },
+          ],
+        },
+      }),
+    }));
+    const signedIn = signIn({ ...testAccount(dss, 'plain'), login: 'ivanov' }, 'пароль-1');
+    await until(() => state().dssResponse.connectionEntities.length === 1);
+    dss.answerWith(() => ({ status: 200, body: '{"IsFinal":true,"IsError":true}' }));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await signedIn).toMatchObject({ code: 0, token: '' });
+    dss.answerWith(null);
+    const shown = recorded.actions.find((a) => a.type === T.DSS_SERVICE_AUTH_RESPONSE)?.payload as {
+      refId: string;
+      title: string;
+      label: string;
+    };
+    expect(shown.refId).toBe('r1');
+    expect(shown.title).toBe('Вход *** ***');
+    expect(shown.label.startsWith('Подтвердите *** я')).toBe(true);
+    expect(shown.label.length).toBeLessThanOrEqual(301);
+    const actions = JSON.stringify(recorded.actions);
+    expect(actions).not.toMatch(/ivanov|пароль-1|aXZhbm92/);
+    expect(actions.length).toBeLessThan(10_000);
+  });
+});
+
 describe('dssOperationConfirmation', () => {
   it('rejects a 401 during its wait as an unauthorised user', async () => {
     const { token } = await signIn(testAccount(dss, 'plain'));

@@ -83,8 +83,12 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
-/** Reads a confirmation answer; throws `UNREADABLE_ANSWER` for a body that is not JSON. */
-function readConfirmation(body: string): ConfirmationAnswer {
+/**
+ * Reads a confirmation answer; throws `UNREADABLE_ANSWER` for a body that is not JSON. The
+ * challenge's label and title are the service's own words, shown and listed as they are read:
+ * shortened, with the secrets the call sent masked.
+ */
+function readConfirmation(body: string, secrets: readonly string[]): ConfirmationAnswer {
   const answer = record(parseAnswer(body));
   const challenge = record(answer.Challenge);
   const refId: unknown = record(challenge.ContextData).RefID;
@@ -107,9 +111,9 @@ function readConfirmation(body: string): ConfirmationAnswer {
       (typeof refId === 'string' && refId.trim() !== '') ||
       (typeof refId === 'number' && Number.isFinite(refId))
         ? {
-            label: typeof first.Label === 'string' ? first.Label : '',
+            label: typeof first.Label === 'string' ? serviceText(first.Label, secrets) : '',
             refId: String(refId),
-            title: typeof title === 'string' ? title : '',
+            title: typeof title === 'string' ? serviceText(title, secrets) : '',
           }
         : null,
     challengeExpiresIn: Number.isFinite(challengeExpires) ? challengeExpires : 0,
@@ -218,6 +222,7 @@ export function dssMFAUser(
       return { code: status, account: { ...account, status: true }, token: answer.accessToken };
     };
 
+    const secrets = signInSecrets(account.login, password);
     const first = await send(JSON.stringify(dssAuthRequest()));
     account.isGost = first.isGost;
     const settled = settleDssAnswer(first.status, first.body, first.isGost);
@@ -228,14 +233,14 @@ export function dssMFAUser(
     }
     let answer: ConfirmationAnswer;
     try {
-      answer = readConfirmation(settled.body);
+      answer = readConfirmation(settled.body, secrets);
     } catch {
       return fail(UNREADABLE_ANSWER, UNREADABLE_ANSWER, 0);
     }
     const refused = (status: number, description: unknown, response?: DssChallenge) =>
       fail(
         `${DssAuthTexts.authFailedCode}${String(status)}`,
-        refusalText(description, signInSecrets(account.login, password)),
+        refusalText(description, secrets),
         status === 200 ? 0 : status,
         response,
       );
@@ -257,7 +262,7 @@ export function dssMFAUser(
         if (!settledPoll.ok) return fail(settledPoll.error, settledPoll.error, 0, challenge);
         let next: ConfirmationAnswer;
         try {
-          next = readConfirmation(settledPoll.body);
+          next = readConfirmation(settledPoll.body, secrets);
         } catch {
           return fail(UNREADABLE_ANSWER, UNREADABLE_ANSWER, 0, challenge);
         }
@@ -314,7 +319,7 @@ export function dssOperationConfirmation(
     if (settled.status === 401) throw fail(DssAuthTexts.notAuthorized);
     let answer: ConfirmationAnswer;
     try {
-      answer = readConfirmation(settled.body);
+      answer = readConfirmation(settled.body, [token]);
     } catch {
       throw fail(UNREADABLE_ANSWER);
     }
@@ -342,7 +347,7 @@ export function dssOperationConfirmation(
           return { error: fail(DssAuthTexts.notAuthorized, challenge) };
         let next: ConfirmationAnswer;
         try {
-          next = readConfirmation(settledPoll.body);
+          next = readConfirmation(settledPoll.body, [token]);
         } catch {
           return { error: fail(UNREADABLE_ANSWER, challenge) };
         }
