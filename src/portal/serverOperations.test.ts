@@ -587,7 +587,17 @@ describe('a portal run signed through myDSS', () => {
     expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
   });
 
-  it('an answer naming one document twice and the other not at all uploads nothing', async () => {
+  type SignMoResult = { originalRefId: string; refId: string };
+  it.each<[string, (results: SignMoResult[]) => SignMoResult[]]>([
+    ['naming one document twice and the other not at all', (r) => [r[0], r[0]]],
+    [
+      'giving each document the result of the other',
+      (r) => [
+        { ...r[0], refId: r[1].refId },
+        { ...r[1], refId: r[0].refId },
+      ],
+    ],
+  ])('an answer %s uploads nothing', async (_what, rewrite) => {
     local = installFixtureNative(fx, {
       cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
     });
@@ -622,8 +632,8 @@ describe('a portal run signed through myDSS', () => {
     const real = module.signMO.bind(module);
     jest.spyOn(module, 'signMO').mockImplementation((kid, params, a, b, ids, c, callback) => {
       real(kid, params, a, b, ids, c, (text) => {
-        const answer = JSON.parse(text) as { data: { results: unknown[] } };
-        answer.data.results = [answer.data.results[0], answer.data.results[0]];
+        const answer = JSON.parse(text) as { data: { results: SignMoResult[] } };
+        answer.data.results = rewrite(answer.data.results);
         callback(JSON.stringify(answer));
       });
     });
