@@ -1,4 +1,5 @@
 import * as T from '../common/actionTypes';
+import { getNative } from '../native/registry';
 import { deploymentSettings } from '../shell/deploymentSettings';
 import { testAccount, until } from '../test/dssAccounts';
 import { startTestDss, type TestDss } from '../test/dssServer';
@@ -253,6 +254,39 @@ describe('malformed sign-in answers, tokens and refusals', () => {
       err: toasts[0],
     });
     expect(JSON.stringify(recorded.actions)).not.toContain('SECRET');
+  });
+
+  it('tells a failure of the client that quotes the token without it', async () => {
+    const service = getNative('DSSService');
+    const spy = jest
+      .spyOn(service, 'getPolicyDSS')
+      .mockImplementation((_host, token, _isGost, callback) => {
+        callback(-1, `java.io.IOException: header "Bearer ${token}"\r\n${'x'.repeat(5000)}`);
+      });
+    const account = testAccount(dss, 'plain');
+    await recorded.store.dispatch(getPolicyDSS(account, 'SECRET-TOKEN'));
+    spy.mockRestore();
+    const toasts = takeToasts();
+    expect(toasts).toEqual([
+      expect.stringMatching(/^java\.io\.IOException: header "Bearer \*\*\*" x+…$/),
+    ]);
+    expect(toasts[0].length).toBeLessThanOrEqual(301);
+    expect(JSON.stringify(recorded.actions)).not.toContain('SECRET');
+  });
+
+  it('tells a failure of the client that quotes the credentials without them', async () => {
+    const service = getNative('DSSService');
+    const spy = jest
+      .spyOn(service, 'authorizationOnDSS')
+      .mockImplementation((_host, login, password, _body, _isGost, callback) => {
+        const basic = Buffer.from(`${login}:${password}`).toString('base64');
+        callback(-1, `java.io.IOException: Basic ${basic} for ${login}, ${password}`);
+      });
+    const result = await signIn({ ...testAccount(dss, 'plain'), login: 'ivanov' }, 'пароль-1');
+    spy.mockRestore();
+    expect(result).toMatchObject({ code: 0, token: '' });
+    expect(takeToasts()).toEqual(['java.io.IOException: Basic *** for ***, ***']);
+    expect(JSON.stringify(recorded.actions)).not.toMatch(/ivanov|пароль-1|aXZhbm92/);
   });
 
   const b64 = (text: string) => Buffer.from(text).toString('base64');

@@ -16,6 +16,7 @@ import {
   dssOperationConfirmRequest,
   getDssModel,
   isUsableToken,
+  clientFailureText,
   serviceText,
   settleApiVersionAnswer,
   settleDssAnswer,
@@ -188,12 +189,18 @@ export function dssMFAUser(
     dispatch({ type: T.DSS_SERVICE_AUTH });
     account.apiVersion = await interfaceVersion(account);
     const host = takeUrl(account.authUrl);
-    const send = (body: string) =>
-      withOtherKindOnce(account.isGost, (isGost) =>
+    const secrets = signInSecrets(account.login, password);
+    const send = async (body: string) => {
+      const answer = await withOtherKindOnce(account.isGost, (isGost) =>
         dssCall((service, callback) => {
           service.authorizationOnDSS(host, account.login, password, body, isGost, callback);
         }),
       );
+      // A failure of the client itself may quote the credentials it could not send.
+      return answer.status === -1
+        ? { ...answer, body: clientFailureText(answer.body, secrets) }
+        : answer;
+    };
     const fail = (err: string, toast: string, code: number, response?: DssChallenge) => {
       const action: AppAction = { type: T.DSS_SERVICE_AUTH_FAILURE, payload: account.name, err };
       if (response) action.response = response;
@@ -222,7 +229,6 @@ export function dssMFAUser(
       return { code: status, account: { ...account, status: true }, token: answer.accessToken };
     };
 
-    const secrets = signInSecrets(account.login, password);
     const first = await send(JSON.stringify(dssAuthRequest()));
     account.isGost = first.isGost;
     const settled = settleDssAnswer(first.status, first.body, first.isGost);
