@@ -1,4 +1,5 @@
 import * as T from '../common/actionTypes';
+import { getNative } from '../native/registry';
 import { deploymentSettings } from '../shell/deploymentSettings';
 import { testAccount, until } from '../test/dssAccounts';
 import { startTestDss, type TestDss } from '../test/dssServer';
@@ -255,6 +256,39 @@ describe('malformed sign-in answers, tokens and refusals', () => {
     expect(JSON.stringify(recorded.actions)).not.toContain('SECRET');
   });
 
+  it('tells a failure of the client that quotes the token without it', async () => {
+    const service = getNative('DSSService');
+    const spy = jest
+      .spyOn(service, 'getPolicyDSS')
+      .mockImplementation((_host, token, _isGost, callback) => {
+        callback(-1, `java.io.IOException: header "Bearer ${token}"\r\n${'x'.repeat(5000)}`);
+      });
+    const account = testAccount(dss, 'plain');
+    await recorded.store.dispatch(getPolicyDSS(account, 'SECRET-TOKEN'));
+    spy.mockRestore();
+    const toasts = takeToasts();
+    expect(toasts).toEqual([
+      expect.stringMatching(/^java\.io\.IOException: header "Bearer \*\*\*" x+…$/),
+    ]);
+    expect(toasts[0].length).toBeLessThanOrEqual(301);
+    expect(JSON.stringify(recorded.actions)).not.toContain('SECRET');
+  });
+
+  it('tells a failure of the client that quotes the credentials without them', async () => {
+    const service = getNative('DSSService');
+    const spy = jest
+      .spyOn(service, 'authorizationOnDSS')
+      .mockImplementation((_host, login, password, _body, _isGost, callback) => {
+        const basic = Buffer.from(`${login}:${password}`).toString('base64');
+        callback(-1, `java.io.IOException: Basic ${basic} for ${login}, ${password}`);
+      });
+    const result = await signIn({ ...testAccount(dss, 'plain'), login: 'ivanov' }, 'пароль-1');
+    spy.mockRestore();
+    expect(result).toMatchObject({ code: 0, token: '' });
+    expect(takeToasts()).toEqual(['java.io.IOException: Basic *** for ***, ***']);
+    expect(JSON.stringify(recorded.actions)).not.toMatch(/ivanov|пароль-1|aXZhbm92/);
+  });
+
   const b64 = (text: string) => Buffer.from(text).toString('base64');
   it.each([
     ['a huge reason', 'пароль-1', 'Доступ запрещён. '.repeat(20_000)],
@@ -283,6 +317,43 @@ describe('malformed sign-in answers, tokens and refusals', () => {
     for (const secret of [password, b64(`ivanov:${password}`), encodeURIComponent(password)]) {
       expect(toast).not.toContain(secret);
     }
+  });
+});
+
+describe('the words of a sign-in challenge', () => {
+  it('are listed and shown shortened and without the credentials the call sent', async () => {
+    const b64 = (text: string) => Buffer.from(text).toString('base64');
+    dss.answerWith(() => ({
+      status: 200,
+      body: JSON.stringify({
+        IsFinal: false,
+        Challenge: {
+          ContextData: { RefID: 'r1' },
+          Title: { Value: `Вход ivanov ${b64('ivanov:пароль-1')}` },
+          TextChallenge: [
+            { Label: `Подтвердите пароль-1\r\n${'я'.repeat(300_000)}`, ExpiresIn: 60 },
+          ],
+        },
+      }),
+    }));
+    const signedIn = signIn({ ...testAccount(dss, 'plain'), login: 'ivanov' }, 'пароль-1');
+    await until(() => state().dssResponse.connectionEntities.length === 1);
+    dss.answerWith(() => ({ status: 200, body: '{"IsFinal":true,"IsError":true}' }));
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(await signedIn).toMatchObject({ code: 0, token: '' });
+    dss.answerWith(null);
+    const shown = recorded.actions.find((a) => a.type === T.DSS_SERVICE_AUTH_RESPONSE)?.payload as {
+      refId: string;
+      title: string;
+      label: string;
+    };
+    expect(shown.refId).toBe('r1');
+    expect(shown.title).toBe('Вход *** ***');
+    expect(shown.label.startsWith('Подтвердите *** я')).toBe(true);
+    expect(shown.label.length).toBeLessThanOrEqual(301);
+    const actions = JSON.stringify(recorded.actions);
+    expect(actions).not.toMatch(/ivanov|пароль-1|aXZhbm92/);
+    expect(actions.length).toBeLessThan(10_000);
   });
 });
 

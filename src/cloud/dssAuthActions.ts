@@ -16,6 +16,7 @@ import {
   dssOperationConfirmRequest,
   getDssModel,
   isUsableToken,
+  clientFailureText,
   serviceText,
   settleApiVersionAnswer,
   settleDssAnswer,
@@ -83,8 +84,12 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
-/** Reads a confirmation answer; throws `UNREADABLE_ANSWER` for a body that is not JSON. */
-function readConfirmation(body: string): ConfirmationAnswer {
+/**
+ * Reads a confirmation answer; throws `UNREADABLE_ANSWER` for a body that is not JSON. The
+ * challenge's label and title are the service's own words, shown and listed as they are read:
+ * shortened, with the secrets the call sent masked.
+ */
+function readConfirmation(body: string, secrets: readonly string[]): ConfirmationAnswer {
   const answer = record(parseAnswer(body));
   const challenge = record(answer.Challenge);
   const refId: unknown = record(challenge.ContextData).RefID;
@@ -107,9 +112,9 @@ function readConfirmation(body: string): ConfirmationAnswer {
       (typeof refId === 'string' && refId.trim() !== '') ||
       (typeof refId === 'number' && Number.isFinite(refId))
         ? {
-            label: typeof first.Label === 'string' ? first.Label : '',
+            label: typeof first.Label === 'string' ? serviceText(first.Label, secrets) : '',
             refId: String(refId),
-            title: typeof title === 'string' ? title : '',
+            title: typeof title === 'string' ? serviceText(title, secrets) : '',
           }
         : null,
     challengeExpiresIn: Number.isFinite(challengeExpires) ? challengeExpires : 0,
@@ -184,12 +189,18 @@ export function dssMFAUser(
     dispatch({ type: T.DSS_SERVICE_AUTH });
     account.apiVersion = await interfaceVersion(account);
     const host = takeUrl(account.authUrl);
-    const send = (body: string) =>
-      withOtherKindOnce(account.isGost, (isGost) =>
+    const secrets = signInSecrets(account.login, password);
+    const send = async (body: string) => {
+      const answer = await withOtherKindOnce(account.isGost, (isGost) =>
         dssCall((service, callback) => {
           service.authorizationOnDSS(host, account.login, password, body, isGost, callback);
         }),
       );
+      // A failure of the client itself may quote the credentials it could not send.
+      return answer.status === -1
+        ? { ...answer, body: clientFailureText(answer.body, secrets) }
+        : answer;
+    };
     const fail = (err: string, toast: string, code: number, response?: DssChallenge) => {
       const action: AppAction = { type: T.DSS_SERVICE_AUTH_FAILURE, payload: account.name, err };
       if (response) action.response = response;
@@ -228,14 +239,14 @@ export function dssMFAUser(
     }
     let answer: ConfirmationAnswer;
     try {
-      answer = readConfirmation(settled.body);
+      answer = readConfirmation(settled.body, secrets);
     } catch {
       return fail(UNREADABLE_ANSWER, UNREADABLE_ANSWER, 0);
     }
     const refused = (status: number, description: unknown, response?: DssChallenge) =>
       fail(
         `${DssAuthTexts.authFailedCode}${String(status)}`,
-        refusalText(description, signInSecrets(account.login, password)),
+        refusalText(description, secrets),
         status === 200 ? 0 : status,
         response,
       );
@@ -257,7 +268,7 @@ export function dssMFAUser(
         if (!settledPoll.ok) return fail(settledPoll.error, settledPoll.error, 0, challenge);
         let next: ConfirmationAnswer;
         try {
-          next = readConfirmation(settledPoll.body);
+          next = readConfirmation(settledPoll.body, secrets);
         } catch {
           return fail(UNREADABLE_ANSWER, UNREADABLE_ANSWER, 0, challenge);
         }
@@ -314,7 +325,7 @@ export function dssOperationConfirmation(
     if (settled.status === 401) throw fail(DssAuthTexts.notAuthorized);
     let answer: ConfirmationAnswer;
     try {
-      answer = readConfirmation(settled.body);
+      answer = readConfirmation(settled.body, [token]);
     } catch {
       throw fail(UNREADABLE_ANSWER);
     }
@@ -342,7 +353,7 @@ export function dssOperationConfirmation(
           return { error: fail(DssAuthTexts.notAuthorized, challenge) };
         let next: ConfirmationAnswer;
         try {
-          next = readConfirmation(settledPoll.body);
+          next = readConfirmation(settledPoll.body, [token]);
         } catch {
           return { error: fail(UNREADABLE_ANSWER, challenge) };
         }

@@ -42,7 +42,7 @@ async function signedIn(login: string) {
 describe('cloud certificates', () => {
   it('lists the readable certificates of the account in the service order', async () => {
     const { account, token } = await signedIn('cloud');
-    const listed = await showCertificateFromDSS(account, token);
+    const listed = await recorded.store.dispatch(showCertificateFromDSS(account, token));
     expect(listed.map((c) => [c.subjectFriendlyName, c.dssCertID, c.hasPin])).toEqual([
       ['Первый', user.certificates[0].id, false],
       ['Третий', user.certificates[2].id, true],
@@ -54,7 +54,9 @@ describe('cloud certificates', () => {
       chainBuilding: 1,
     });
     const none = await signedIn('empty');
-    expect(await showCertificateFromDSS(none.account, none.token)).toEqual([]);
+    expect(await recorded.store.dispatch(showCertificateFromDSS(none.account, none.token))).toEqual(
+      [],
+    );
   });
 
   it.each([
@@ -72,7 +74,9 @@ describe('cloud certificates', () => {
   ])('rejects with false after a toast on %s', async (_what, answer, toast) => {
     const { account, token } = await signedIn('cloud');
     dss.answerWith(() => answer);
-    await expect(showCertificateFromDSS(account, token)).rejects.toBe(false);
+    await expect(recorded.store.dispatch(showCertificateFromDSS(account, token))).rejects.toBe(
+      false,
+    );
     dss.answerWith(null);
     expect(takeToasts()).toEqual([toast]);
   });
@@ -80,7 +84,7 @@ describe('cloud certificates', () => {
   it('installs three, tells the one failure and lists the others under SERVICES, also after a restart', async () => {
     const { account, token } = await signedIn('cloud');
     dss.answerWith(null);
-    const listed = await showCertificateFromDSS(account, token);
+    const listed = await recorded.store.dispatch(showCertificateFromDSS(account, token));
     const three = [...listed, { ...listed[0], x509: fx.personal[1].x509, dssCertID: 999 }];
     local.faults.failNext('Cert.installDssCert', 'Не удалось записать сертификат (0x80090020)');
     recorded.takeTypes();
@@ -123,7 +127,7 @@ describe('cloud certificates', () => {
 
   it('installs silently without a summary, still re-reading the list', async () => {
     const { account, token } = await signedIn('cloud');
-    const [first] = await showCertificateFromDSS(account, token);
+    const [first] = await recorded.store.dispatch(showCertificateFromDSS(account, token));
     recorded.takeTypes();
     await recorded.store.dispatch(
       installCertificateFromDSS([first], account, () => undefined, true),

@@ -4,8 +4,9 @@ import * as T from '../common/actionTypes';
 import { showToast, showToastDanger } from '../common/toasts';
 import '../native/Cert';
 import { getNative } from '../native/registry';
-import type { AppThunk } from '../shell/store';
-import { dssCall, parseAnswer, UNREADABLE_ANSWER } from './dssNative';
+import type { AppDispatch, AppThunk } from '../shell/store';
+import { DssAuthTexts } from './dssAuthActions';
+import { dssTokenCall, parseAnswer, UNREADABLE_ANSWER } from './dssNative';
 import {
   settleDssAnswer,
   takeUrl,
@@ -41,19 +42,29 @@ function describeCertificate(base64: string): Promise<CertInfo | null> {
 /**
  * The account's certificates as the service lists them, described by the native part; one
  * that cannot be read is left out. Rejects with false after a danger toast when the list
- * cannot be had.
+ * cannot be had; a 401 also forgets the token, so the next run asks for a sign-in.
  */
-export async function showCertificateFromDSS(
+export function showCertificateFromDSS(
   account: signService,
   token: string,
+): AppThunk<Promise<DssCertificate[]>> {
+  return (dispatch) => listCertificates(account, token, dispatch);
+}
+
+async function listCertificates(
+  account: signService,
+  token: string,
+  dispatch: AppDispatch,
 ): Promise<DssCertificate[]> {
-  const answer = await dssCall((service, callback) => {
+  const answer = await dssTokenCall(token, dispatch, (service, callback) => {
     service.getCertificateFromDSS(takeUrl(account.dssUrl), token, account.isGost, callback);
   });
   const settled = settleDssAnswer(answer.status, answer.body, account.isGost);
   let list: unknown;
   try {
     if (!settled.ok) throw new Error(settled.error);
+    // A refused token lists nothing, whatever the refusal's body holds.
+    if (settled.status === 401) throw new Error(DssAuthTexts.notAuthorized);
     list = parseAnswer(settled.body);
     if (!Array.isArray(list)) throw new Error(UNREADABLE_ANSWER);
   } catch (e) {

@@ -3,6 +3,7 @@ import type { DSSServiceModule } from '../native/DSSService';
 import { getNative } from '../native/registry';
 import '../native/DSSService';
 import type { AppDispatch } from '../shell/store';
+import { clientFailureText } from './dssRecords';
 
 /** One answer of the service client: the HTTP status (or -1) and the body. */
 export interface DssAnswer {
@@ -32,7 +33,8 @@ export function dssCall(
 /**
  * Calls the service client with an access token, as `dssCall`. A 401 answer means the service
  * no longer takes that token: it is forgotten (DSS_TOKEN_REJECTED), so the next run finds none
- * and asks for a sign-in instead of failing again with the same token.
+ * and asks for a sign-in instead of failing again with the same token. A failure of the client
+ * (-1) is told without the token and shortened.
  */
 export async function dssTokenCall(
   token: string,
@@ -43,6 +45,8 @@ export async function dssTokenCall(
   if (answer.status === 401 && token !== '') {
     dispatch({ type: T.DSS_TOKEN_REJECTED, payload: token });
   }
+  // A failure of the client itself may quote the request it could not send.
+  if (answer.status === -1) return { ...answer, body: clientFailureText(answer.body, [token]) };
   return answer;
 }
 

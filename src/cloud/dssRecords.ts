@@ -379,6 +379,23 @@ export const SERVICE_TEXT_LIMIT = 300;
  * characters.
  */
 export function serviceText(text: string, secrets: readonly string[]): string {
+  return shortened(maskedFlat(text, secrets).trim());
+}
+
+/**
+ * A failure text of the service client, as `serviceText` but not trimmed: the client's own
+ * fixed texts stay as they are, while one that quotes the request is masked and shortened.
+ */
+export function clientFailureText(text: string, secrets: readonly string[]): string {
+  return shortened(maskedFlat(text, secrets));
+}
+
+function shortened(text: string): string {
+  return text.length > SERVICE_TEXT_LIMIT ? `${text.slice(0, SERVICE_TEXT_LIMIT)}…` : text;
+}
+
+/** The text with the secrets masked in every form a call sends them, control characters blank. */
+function maskedFlat(text: string, secrets: readonly string[]): string {
   const forms = new Set<string>();
   for (const secret of secrets) {
     if (secret === '') continue;
@@ -392,8 +409,7 @@ export function serviceText(text: string, secrets: readonly string[]): string {
     masked = masked.split(form).join(MASK);
   }
   // eslint-disable-next-line no-control-regex
-  const flat = masked.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ').trim();
-  return flat.length > SERVICE_TEXT_LIMIT ? `${flat.slice(0, SERVICE_TEXT_LIMIT)}…` : flat;
+  return masked.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g, ' ');
 }
 
 /** The login and password of a sign-in in every form the call sent them. */

@@ -100,7 +100,7 @@ async function connect(login: string, apiVersion = 1, password = ''): Promise<Ce
     recorded.store.dispatch({ type: T.DSS_SERVICE_AUTH_SUCCESS, payload: account });
   }
   await recorded.store.dispatch(getPolicyDSS(account, signedIn.token));
-  const listed = await showCertificateFromDSS(account, signedIn.token);
+  const listed = await recorded.store.dispatch(showCertificateFromDSS(account, signedIn.token));
   await recorded.store.dispatch(installCertificateFromDSS(listed, account, () => undefined, true));
   const cert = state().certificates.certificates.find(
     (c) => c.category === 'SERVICES' && c.dssUserID === account.id,
@@ -776,7 +776,7 @@ describe('secrets of a DSS run', () => {
     const signedIn = await store.dispatch(dssMFAUser(testAccount(dss, 'pin'), 'пароль-входа'));
     expect(signedIn.code).toBe(200);
     await store.dispatch(getPolicyDSS(signedIn.account, signedIn.token));
-    const listed = await showCertificateFromDSS(signedIn.account, signedIn.token);
+    const listed = await store.dispatch(showCertificateFromDSS(signedIn.account, signedIn.token));
     await store.dispatch(
       installCertificateFromDSS(listed, signedIn.account, () => undefined, true),
     );
@@ -852,4 +852,81 @@ describe('secrets of a confirmed run at version 2', () => {
     }
     expect(JSON.stringify(tokensDSS)).not.toContain('1357');
   });
+});
+
+describe('reasons a DSS service gives for a failed signing', () => {
+  const secretCarriers = new Set<string>([
+    T.DSS_NEED_SET_PINCODE_SUCCESS,
+    T.POST_AUTHORIZATION_USER_DSS,
+    T.POST_OPERATION_CONFIRMATION_SUCCESS,
+    T.DSS_TOKEN_REJECTED,
+  ]);
+  const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+
+  it.each<[string, string, string, number, string]>([
+    ['a package Error at version 1', 'pin', '8642', 1, '/documents/packagesignature'],
+    [
+      'a package Error of a confirmed run at version 1',
+      'pinmfa',
+      '1357',
+      1,
+      '/documents/packagesignature',
+    ],
+    ['the refused operation at version 2', 'pinmfa', '1357', 2, '/v2/operations'],
+    ['the failed operation at version 2', 'pinmfa', '1357', 2, '/v2/operations/current'],
+  ])(
+    '%s reaches the records shortened, without the PIN or any token the run sent',
+    async (_where, login, pin, version, path) => {
+      // Every access token the service gives, the confirmed ones included, read off the wire.
+      const tokens = new Set<string>();
+      const realFetch = globalThis.fetch;
+      jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+        const response = await realFetch(...args);
+        const text = await response.clone().text();
+        for (const m of text.matchAll(/"AccessToken"\s*:\s*"([^"]+)"/g)) tokens.add(m[1]);
+        return response;
+      });
+      const cert = await connect(login, version, login === 'pin' ? 'пароль-входа' : '');
+      recorded.store.dispatch(setPinCodeForDssCert(pin));
+      const echo = () =>
+        `Отказ: PIN ${pin} (${base64(pin)}); ${[...tokens].map((t) => `Bearer ${t} ${base64(t)}`).join(' ')}\r\n${'x'.repeat(300_000)}`;
+      dss.answerWith((call) => {
+        if (call.method !== 'POST' || !call.path.endsWith(path)) return undefined;
+        if (version === 1) {
+          return {
+            status: 200,
+            body: JSON.stringify({
+              Results: [null, null],
+              Errors: [{ Message: echo() }, { Message: echo() }],
+            }),
+          };
+        }
+        return {
+          status: 200,
+          body: JSON.stringify({
+            Operation: { Id: 'op', Error: 'Failed', ErrorDescription: echo() },
+          }),
+        };
+      });
+      const files = [await putFile(result, 'a.txt', 'a'), await putFile(result, 'b.txt', 'b')];
+      const results = await engineSign(files, profileWith(cert));
+      expect(dss.calls.some((c) => c.body.includes(pin))).toBe(true);
+      expect(tokens.size).toBeGreaterThan(0);
+      expect(results.map((r) => r.result)).toEqual([false, false]);
+      for (const r of results) {
+        expect(r.message).toContain('Отказ: PIN ***');
+        expect(r.message.length).toBeLessThanOrEqual(303);
+        expect(r.message).not.toMatch(/[\r\n]/);
+      }
+      const actions = JSON.stringify(recorded.actions.filter((a) => !secretCarriers.has(a.type)));
+      const records = JSON.stringify(results);
+      const toasts = takeToasts().join('\n');
+      for (const secret of [pin, base64(pin), ...tokens, ...[...tokens].map(base64)]) {
+        expect(records).not.toContain(secret);
+        expect(actions).not.toContain(secret);
+        expect(toasts).not.toContain(secret);
+      }
+      expect(await folderNames(result)).toEqual(['a.txt', 'b.txt']);
+    },
+  );
 });

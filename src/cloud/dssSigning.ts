@@ -41,6 +41,7 @@ import {
   dssConfirmedSignRequest,
   dssUploadMeta,
   errorMessage,
+  serviceText,
   settleDssAnswer,
   takeUrl,
   type DssReadDocument,
@@ -89,6 +90,14 @@ function quoted(text: string): string {
 function answerFailure(answer: DssAnswer): string {
   if (answer.status === -1) return errorMessage(answer.body);
   return `${DssTexts.unexpected}${String(answer.status)}`;
+}
+
+/**
+ * A reason the service gave in its own words, as a record or toast may carry it: shortened, and
+ * with the PIN and the tokens the run sent masked wherever it echoes them.
+ */
+function serviceReason(run: DssRun, text: string, ...tokens: string[]): string {
+  return serviceText(text, [run.pin, run.token, ...tokens]);
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -296,11 +305,12 @@ async function storeDssSignResults(
       const error: unknown = Array.isArray(errors) ? errors[i] : null;
       if (error !== null && error !== undefined) {
         const message = record(error).Message;
+        const reason = typeof message === 'string' ? serviceReason(run, message, token) : '';
         return Promise.resolve(
           failureResult(
             mode,
             document.content.OriginalContent !== '',
-            typeof message === 'string' ? message : UNREADABLE_ANSWER,
+            reason !== '' ? reason : UNREADABLE_ANSWER,
             document.file,
           ),
         );
@@ -500,10 +510,8 @@ async function createDssSignOperation(
       dispatch({ type: T.POST_TRANSACTION_DSS_V2_SUCCESS });
       return operation.id;
     }
-    failure =
-      operation.errorDescription !== ''
-        ? operation.errorDescription
-        : `${DssTexts.unexpected}${String(answer.status)}`;
+    const reason = serviceReason(run, operation.errorDescription);
+    failure = reason !== '' ? reason : `${DssTexts.unexpected}${String(answer.status)}`;
   } catch (e) {
     const settled = settleDssAnswer(answer.status, answer.body, account.isGost);
     failure = settled.ok ? errorText(e) : settled.error;
@@ -645,8 +653,9 @@ async function signDssFilesApiV2(
     return failAll(quoted(errorText(e)));
   }
   let info: OperationAnswer;
+  let confirmed: string;
   try {
-    const confirmed = await dssOperationConfirmation(
+    confirmed = await dssOperationConfirmation(
       account.name,
       host,
       run.token,
@@ -659,7 +668,9 @@ async function signDssFilesApiV2(
   } catch {
     return failAll(quoted(''));
   }
-  if (info.error !== null) return failAll(quoted(info.errorDescription));
+  if (info.error !== null) {
+    return failAll(quoted(serviceReason(run, info.errorDescription, confirmed)));
+  }
   // One outcome per upload: an upload named by no element, or by more than one, has no answer
   // of its own; an element naming no upload is dropped.
   const operation = mode === 'sign' ? Operation.sign : Operation.cosign;

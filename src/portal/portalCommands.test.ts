@@ -183,6 +183,13 @@ describe('executeMorvantelDocsURI', () => {
       JSON.stringify({ message: 'Транзакция не найдена' }),
       'Транзакция не найдена',
     ],
+    [
+      'a refusal of 300 KB over several lines',
+      200,
+      JSON.stringify({ message: `Транзакция\r\nне найдена\u2028${'я'.repeat(300_000)}` }),
+      `Транзакция не найдена ${'я'.repeat(278)}…`,
+    ],
+    ['a refusal of blanks', 200, JSON.stringify({ message: ' \r\n ' }), EXCHANGE_FAILED_TEXT],
     ['a result without props', 200, JSON.stringify({ result: { operation: [] } }), BAD_ANSWER_TEXT],
   ])('fails on %s with a danger toast and the error outcome', async (_name, status, body, text) => {
     portal.answerWith((call) =>

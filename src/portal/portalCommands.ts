@@ -1,3 +1,4 @@
+import { serviceText } from '../cloud/dssRecords';
 import * as T from '../common/actionTypes';
 import '../native/MorvantelDocsService';
 import { getNative } from '../native/registry';
@@ -52,9 +53,9 @@ function readParamsAnswer(
     if (typeof props !== 'object' || props === null) return { refusal: BAD_ANSWER_TEXT };
     return { params: result as serverParams };
   }
-  return {
-    refusal: typeof message === 'string' && message !== '' ? message : EXCHANGE_FAILED_TEXT,
-  };
+  // The portal's own reason is shown, but flat and shortened: it is free text of the peer.
+  const reason = typeof message === 'string' ? serviceText(message, []) : '';
+  return { refusal: reason !== '' ? reason : EXCHANGE_FAILED_TEXT };
 }
 
 /** Asks the portal for the command's parameters; server document mode is on from here. */

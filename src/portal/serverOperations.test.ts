@@ -6,10 +6,16 @@ import { assignMyDssUserIds } from '../cloud/myDssRecords';
 import { describe as describeCert } from '../native/local/describe';
 import * as T from '../common/actionTypes';
 import * as encryption from '../engine/encryption';
-import { folderPath, morvantelStore, temporaryStore, type IPromiseResult } from '../engine/folders';
+import {
+  folderPath,
+  morvantelStore,
+  temporaryStore,
+  type IFile,
+  type IPromiseResult,
+} from '../engine/folders';
 import * as signing from '../engine/signing';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
-import { toPem } from '../native/local/gost/gost';
+import { cmsSign, toPem } from '../native/local/gost/gost';
 import '../native/Encryption';
 import '../native/Sign';
 import { getNative } from '../native/registry';
@@ -25,7 +31,7 @@ import {
   type NativeFixtures,
 } from '../test/localNative';
 import { testAccount, until } from '../test/dssAccounts';
-import { startTestDss, type TestDss } from '../test/dssServer';
+import { startTestDss, type TestDss, type TestDssCertificate } from '../test/dssServer';
 import { createOpenSsl } from '../test/openssl';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
@@ -39,6 +45,7 @@ import {
   DIRECT_FAILED_TEXT,
   morvantelDocsMultiOperation,
   morvantelDocsVerifyOperation,
+  resultsUnderRunIds,
   VERIFY_DONE_TEXT,
   VERIFY_FAILED_TEXT,
 } from './serverOperations';
@@ -514,6 +521,20 @@ describe('outcomes of a portal run, document by document', () => {
   });
 });
 
+describe('the results a portal run sends back', () => {
+  const record = (key: string) => ({ key, name: key, extension: 'sig' }) as IFile;
+  const run = [record('1'), record('2'), record('3')];
+  it.each<[string, IFile[], boolean]>([
+    ['one under each id of the run', [record('3'), record('1'), record('2')], true],
+    ['fewer than the documents, each under its own id', [record('1')], true],
+    ['two under one id', [record('1'), record('1')], false],
+    ['one under an id of no document of the run', [record('1'), record('4')], false],
+    ['one under the empty id', [record('')], false],
+  ])('%s', (_what, results, expected) => {
+    expect(resultsUnderRunIds(run, results)).toBe(expected);
+  });
+});
+
 describe('a portal run signed through myDSS', () => {
   afterEach(() => {
     MyDssPinCodeManager.instance.initialize({ open: () => undefined });
@@ -566,7 +587,17 @@ describe('a portal run signed through myDSS', () => {
     expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
   });
 
-  it('an answer naming one document twice and the other not at all uploads nothing', async () => {
+  type SignMoResult = { originalRefId: string; refId: string };
+  it.each<[string, (results: SignMoResult[]) => SignMoResult[]]>([
+    ['naming one document twice and the other not at all', (r) => [r[0], r[0]]],
+    [
+      'giving each document the result of the other',
+      (r) => [
+        { ...r[0], refId: r[1].refId },
+        { ...r[1], refId: r[0].refId },
+      ],
+    ],
+  ])('an answer %s uploads nothing', async (_what, rewrite) => {
     local = installFixtureNative(fx, {
       cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
     });
@@ -601,8 +632,8 @@ describe('a portal run signed through myDSS', () => {
     const real = module.signMO.bind(module);
     jest.spyOn(module, 'signMO').mockImplementation((kid, params, a, b, ids, c, callback) => {
       real(kid, params, a, b, ids, c, (text) => {
-        const answer = JSON.parse(text) as { data: { results: unknown[] } };
-        answer.data.results = [answer.data.results[0], answer.data.results[0]];
+        const answer = JSON.parse(text) as { data: { results: SignMoResult[] } };
+        answer.data.results = rewrite(answer.data.results);
         callback(JSON.stringify(answer));
       });
     });
@@ -638,11 +669,17 @@ describe('a portal run signed through myDSS', () => {
 
 describe('a portal run signed through DSS', () => {
   let dss: TestDss;
+  let cloudKey: TestDssCertificate;
 
   beforeAll(async () => {
     dss = await startTestDss({ issuer: fx.root });
     const free = { Issue: false, SignDocument: false, SignDocuments: false };
-    await dss.addUser({ login: 'free', policy: free, certificates: [{ cn: 'Облачный Иванов' }] });
+    const user = await dss.addUser({
+      login: 'free',
+      policy: free,
+      certificates: [{ cn: 'Облачный Иванов' }],
+    });
+    cloudKey = user.certificates[0];
   }, 120_000);
   afterAll(() => dss.close());
 
@@ -652,7 +689,7 @@ describe('a portal run signed through DSS', () => {
     const signedIn = await store.dispatch(dssMFAUser(testAccount(dss, 'free'), ''));
     expect(signedIn.code).toBe(200);
     await store.dispatch(getPolicyDSS(signedIn.account, signedIn.token));
-    const listed = await showCertificateFromDSS(signedIn.account, signedIn.token);
+    const listed = await store.dispatch(showCertificateFromDSS(signedIn.account, signedIn.token));
     await store.dispatch(
       installCertificateFromDSS(listed, signedIn.account, () => undefined, true),
     );
@@ -716,9 +753,99 @@ describe('a portal run signed through DSS', () => {
       dss.answerWith(null);
     }
     expect(uploads()).toEqual([]);
-    expect(takeToasts()).toContain(DIRECT_FAILED_TEXT);
+    const toasts = takeToasts();
+    expect(toasts).toContain(DIRECT_FAILED_TEXT);
+    expect(toasts).not.toContain(DIRECT_DONE_TEXT);
     expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2 });
     expect((await fs.readDir(folderPath(temporaryStore))).map((e) => e.name)).toEqual(['h1.txt']);
+  });
+
+  /** A signature as the service would make it (by its cloud key), or by the phone's own key. */
+  async function crafted(content: string, detached: boolean, byCloud = true): Promise<string> {
+    const who = byCloud ? cloudKey : fx.personal[0];
+    const der = await cmsSign({
+      content: new TextEncoder().encode(content),
+      detached,
+      signerCertDer: who.der,
+      signerKeyPkcs8: who.key.privateKeyPkcs8,
+      signingTime: new Date(),
+    });
+    return Buffer.from(der).toString('base64');
+  }
+
+  it.each<[string, boolean, () => Promise<string[]>]>([
+    [
+      'the signatures of the two documents swapped',
+      false,
+      async () => [await crafted('b', false), await crafted('a', false)],
+    ],
+    [
+      'the signature of the first document for both',
+      false,
+      async () => [await crafted('a', false), await crafted('a', false)],
+    ],
+    [
+      'signatures by a key that is not the cloud certificate',
+      false,
+      async () => [await crafted('a', false, false), await crafted('b', false, false)],
+    ],
+    [
+      'attached signatures for a detached profile',
+      true,
+      async () => [await crafted('a', false), await crafted('b', false)],
+    ],
+  ])(
+    'a package answer with %s uploads nothing and tells no success',
+    async (_what, detached, results) => {
+      await downloaded(
+        ['SIGN'],
+        [
+          { id: 41, name: 'a.txt', bytes: 'a' },
+          { id: 42, name: 'b.txt', bytes: 'b' },
+        ],
+      );
+      const cert = await connect();
+      const body = JSON.stringify({ Results: await results(), Errors: [null, null] });
+      dss.answerWith((call) =>
+        call.path.endsWith('/packagesignature') ? { status: 200, body } : undefined,
+      );
+      try {
+        await drive(run(profile({ signCert: cert, isDetached: detached })));
+      } finally {
+        dss.answerWith(null);
+      }
+      expect(dss.calls.some((c) => c.path.endsWith('/packagesignature'))).toBe(true);
+      expect(uploads()).toEqual([]);
+      const toasts = takeToasts();
+      expect(toasts).toContain(DIRECT_FAILED_TEXT);
+      expect(toasts).not.toContain(DIRECT_DONE_TEXT);
+      expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2 });
+    },
+  );
+
+  it('a co-signature that drops the portal signer uploads nothing and keeps the portal file', async () => {
+    const content = 'подписано на портале';
+    const before = await signature(content, false);
+    await downloaded(['SIGN'], [{ id: 43, name: 'p.txt.sig', bytes: before }]);
+    const cert = await connect();
+    const dropped = await crafted(content, false);
+    dss.answerWith((call) =>
+      call.path.endsWith('/rest/api/documents')
+        ? { status: 200, body: JSON.stringify(dropped) }
+        : undefined,
+    );
+    try {
+      await drive(run(profile({ signCert: cert })));
+    } finally {
+      dss.answerWith(null);
+    }
+    expect(uploads()).toEqual([]);
+    const toasts = takeToasts();
+    expect(toasts).toContain(DIRECT_FAILED_TEXT);
+    expect(toasts).not.toContain(DIRECT_DONE_TEXT);
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2 });
+    const kept = await fs.readFile(`${folderPath(temporaryStore)}/p.txt.sig`, 'base64');
+    expect(Buffer.from(kept, 'base64').equals(Buffer.from(before))).toBe(true);
   });
 
   it('co-signs a portal detached signature with the content kept in "Morvantel"', async () => {

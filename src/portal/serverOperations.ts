@@ -359,6 +359,19 @@ async function upload(
   return outcome.result;
 }
 
+/**
+ * Whether the results may go back: each under the id of a document of the run, and no id
+ * carrying two of them.
+ */
+export function resultsUnderRunIds(
+  documents: readonly IFile[],
+  results: readonly IFile[],
+): boolean {
+  const ids = new Set(documents.map((f) => f.key));
+  const keys = results.map((r) => r.key);
+  return new Set(keys).size === keys.length && keys.every((key) => ids.has(key));
+}
+
 const DIRECT_STEPS: readonly string[] = [MDMethod.sign, MDMethod.zip, MDMethod.encrypt];
 
 /**
@@ -397,10 +410,7 @@ async function runDirectChain(
     list = await encryptDocs(list, profile, dispatch);
     if (list.length === 0) return null;
   }
-  // Each result goes back under the id of a document of the run, and no id carries two.
-  const ids = new Set(files.map((f) => f.key));
-  const keys = list.map((r) => r.key);
-  if (new Set(keys).size !== keys.length || keys.some((key) => !ids.has(key))) return null;
+  if (!resultsUnderRunIds(files, list)) return null;
   const entries =
     signing && !archiving && !encrypting ? await signerEntries(list, (r) => r.key) : null;
   return (await upload(list, params, 'outDirectResults', entries, getState)) ? list : null;

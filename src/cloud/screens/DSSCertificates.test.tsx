@@ -159,7 +159,7 @@ describe('DSSCertificates of a DSS account', () => {
 
   it('takes over, silently, a listed certificate installed under another account', async () => {
     const { account, token } = await signedIn('cloud');
-    const listed = await showCertificateFromDSS(account, token);
+    const listed = await store.dispatch(showCertificateFromDSS(account, token));
     await installed([listed[0]], { ...account, id: 'another-account' });
     await settleUntil(() => cloudInstalled().length === 1);
     expect(cloudInstalled().map((c) => c.dssUserID)).toEqual(['another-account']);
@@ -193,6 +193,29 @@ describe('DSSCertificates of a DSS account', () => {
     expect(screen.getByText(NO_CLOUD_CERTS_TEXT)).toBeOnTheScreen();
     expect(stack.top().name).toBe('DSSCertificates');
   });
+
+  it.each([
+    ['a refusal body', '{"error":"invalid_token"}'],
+    ['a refusal that lists a certificate', '[{"ID":1,"CertificateBase64":"AAAA"}]'],
+  ])(
+    'a 401 on the list (%s) lists nothing and forgets the token, so the next run signs in',
+    async (_what, body) => {
+      const { account, token } = await signedIn('cloud');
+      expect(store.getState().tokensDSS.tokensAuth.map((t) => t.access_token)).toEqual([token]);
+      dss.answerWith((call) =>
+        call.path.endsWith('/certificates') ? { status: 401, body } : undefined,
+      );
+      try {
+        await openCerts({ signService: account, token });
+      } finally {
+        dss.answerWith(null);
+      }
+      expect(takeToasts()).toEqual(['Пользователь не авторизован, код: 401']);
+      expect(screen.getByText(NO_CLOUD_CERTS_TEXT)).toBeOnTheScreen();
+      expect(store.getState().tokensDSS.tokensAuth).toEqual([]);
+      expect(cloudInstalled()).toEqual([]);
+    },
+  );
 
   it('without parameters says so and goes back', async () => {
     stack = await renderCloudStack(store, { DSSCertificates }, [['DSSSignService']]);
@@ -290,7 +313,9 @@ describe('DSSCertificates of a myDSS registration', () => {
       JSON.stringify({
         status: true,
         message: 'Cert list get',
-        data: [{ cid: second.cid, type: 'crt', content: base64Encode(second.der), state: 'active' }],
+        data: [
+          { cid: second.cid, type: 'crt', content: base64Encode(second.der), state: 'active' },
+        ],
       }),
     );
     act(() => {

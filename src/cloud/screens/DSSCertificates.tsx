@@ -255,7 +255,12 @@ export function DSSCertificatesView(props: DSSCertificatesViewProps): React.JSX.
   );
 }
 
-const CREATORS = { installCertificateFromDSS, installCertificateFromDSSClient, hiddenTabBar };
+const CREATORS = {
+  showCertificateFromDSS,
+  installCertificateFromDSS,
+  installCertificateFromDSSClient,
+  hiddenTabBar,
+};
 
 /** `DSSCertificates` bound to the certificate list, the myDSS slice and the cloud clients. */
 export function DSSCertificates(props: ScreenProps): React.JSX.Element {
@@ -271,7 +276,6 @@ export function DSSCertificates(props: ScreenProps): React.JSX.Element {
       certificatesFetching={certificatesFetching}
       users={users}
       tabBarHidden={tabBarHidden}
-      showCertificateFromDSS={showCertificateFromDSS}
       showCertificateFromDSSClient={showCertificateFromDSSClient}
       {...bound}
     />
