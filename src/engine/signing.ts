@@ -144,12 +144,22 @@ export function coSign(
   dispatch: AppDispatch,
   resolve: ResultCallback,
 ): void {
-  void coSignOne(file, allFiles, profile, folder, dispatch).then(resolve);
+  void coSignOne(file, recordsByName(allFiles), profile, folder, dispatch).then(resolve);
+}
+
+/** The first record of each full name in the list, in the list's order. */
+function recordsByName(files: readonly IFile[]): ReadonlyMap<string, IFile> {
+  const byName = new Map<string, IFile>();
+  for (const f of files) {
+    const name = fileFullName(f);
+    if (!byName.has(name)) byName.set(name, f);
+  }
+  return byName;
 }
 
 async function coSignOne(
   file: IFile,
-  allFiles: readonly IFile[],
+  documents: ReadonlyMap<string, IFile>,
   profile: OperationSettings,
   folder: FolderStore,
   dispatch: AppDispatch,
@@ -194,7 +204,7 @@ async function coSignOne(
   let document: IFile | undefined;
   if (detached) {
     const documentName = signedDocumentName(file, folder);
-    document = allFiles.find((f) => fileFullName(f) === documentName);
+    document = documents.get(documentName);
   }
   if (profile.signAutoVerify) {
     record = { ...record, verify: await verifySignForAddedFile(record, folder) };
@@ -228,10 +238,11 @@ export function signFiles(
       void dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
     });
   }
-  const all = allFiles.map((f) => ({ ...f }));
+  // Looked up by every co-signature of the batch: indexed once (a result copies what it names).
+  const all = recordsByName(allFiles);
   return eachFileResult(batch, (file, resolve) => {
     if (file.extension === 'sig') {
-      coSign(file, all, profile, folder, dispatch, resolve);
+      void coSignOne(file, all, profile, folder, dispatch).then(resolve);
     } else {
       sign(file, profile, folder, dispatch, resolve);
     }
