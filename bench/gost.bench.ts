@@ -138,9 +138,11 @@ interface Row {
 }
 
 function rowCells(row: Row, scope: string): string[] {
-  const label = `${row.operation} ${row.bits} ${String(row.size)} MiB, ${scope}`.replace(/  +/g, ' ');
-  const mark =
-    row.ratio !== null && row.judged ? goal(label, row.ratio.median, RATIO_GOAL) : '';
+  const label = `${row.operation} ${row.bits} ${String(row.size)} MiB, ${scope}`.replace(
+    /  +/g,
+    ' ',
+  );
+  const mark = row.ratio !== null && row.judged ? goal(label, row.ratio.median, RATIO_GOAL) : '';
   return [
     row.operation,
     row.bits,
@@ -154,13 +156,24 @@ function rowCells(row: Row, scope: string): string[] {
   ];
 }
 
-const HEAD = ['operation', 'key', 'size', 'ours, ms', 'openssl, ms', 'ours/openssl', 'goal', 'mark', 'load'];
+const HEAD = [
+  'operation',
+  'key',
+  'size',
+  'ours, ms',
+  'openssl, ms',
+  'ours/openssl',
+  'goal',
+  'mark',
+  'load',
+];
 
 export async function run(): Promise<void> {
   const ssl = createOpenSsl();
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'bench-gost-'));
   try {
-    if (!ssl.available) console.log(`OpenSSL's GOST engine is not usable (${ssl.reason}): ours only`);
+    if (!ssl.available)
+      console.log(`OpenSSL's GOST engine is not usable (${ssl.reason}): ours only`);
     const script = await bundleScript(path.join(__dirname, 'support/gostCli.ts'), scratch, 'gost');
     const node = process.execPath;
     const sslEnv = { ...process.env, OPENSSL_CONF: ssl.path('openssl-gost.cnf') };
@@ -186,7 +199,9 @@ export async function run(): Promise<void> {
 
     const inProcess: string[][] = [HEAD];
     const whole: string[][] = [HEAD];
-    const memoryRows: string[][] = [['verify', 'key', 'size', 'peak RSS, MB', 'goal', 'mark', 'load']];
+    const memoryRows: string[][] = [
+      ['verify', 'key', 'size', 'peak RSS, MB', 'goal', 'mark', 'load'],
+    ];
     const rel = (ms: number) => (start ? Math.max(1, ms - start.median) : Number.NaN);
 
     for (const size of SIZES) {
@@ -331,8 +346,14 @@ export async function run(): Promise<void> {
         digestWhole.push(ours(['dgst', 'doc.bin']));
         if (ssl.available) sslDigest.push(openssl(['dgst', '-md_gost12_256', 'doc.bin']));
       }
-      const rate = (msList: number[]) => `${((size / spreadOf(msList).median) * 1000).toFixed(0)} MB/s`;
-      const digestRow = (mine: number[], theirs: number[], f: (x: number) => number, judged: boolean) => ({
+      const rate = (msList: number[]) =>
+        `${((size / spreadOf(msList).median) * 1000).toFixed(0)} MB/s`;
+      const digestRow = (
+        mine: number[],
+        theirs: number[],
+        f: (x: number) => number,
+        judged: boolean,
+      ) => ({
         operation: 'streebog-256',
         bits: '',
         size,
@@ -345,7 +366,10 @@ export async function run(): Promise<void> {
       inRow[0] = `streebog-256 (${rate(digestIn)}${sslDigest.length ? ` vs ${rate(sslDigest.map(rel))}` : ''})`;
       inProcess.push(inRow);
       whole.push(
-        rowCells(digestRow(digestWhole, sslDigest, (x) => x, size >= WHOLE_PROCESS_FROM_MIB), 'whole process'),
+        rowCells(
+          digestRow(digestWhole, sslDigest, (x) => x, size >= WHOLE_PROCESS_FROM_MIB),
+          'whole process',
+        ),
       );
     }
 

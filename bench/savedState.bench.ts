@@ -126,7 +126,15 @@ export async function run(): Promise<void> {
   }
 
   const startRows: string[][] = [
-    ['journal records', 'certificates', 'restore + first page, ms', 'goal', 'mark', 'largest value', 'load'],
+    [
+      'journal records',
+      'certificates',
+      'restore + first page, ms',
+      'goal',
+      'mark',
+      'largest value',
+      'load',
+    ],
   ];
   for (const [records, limit] of STARTS) {
     const storage = await savedState(records);
@@ -209,7 +217,16 @@ export async function run(): Promise<void> {
 
   await nativeRound(100); // warm-up
   const runRows: string[][] = [
-    ['files', 'in all, ms', 'native part, ms', "app's own, ms per file", 'goal', 'mark', 'peak memory of the run', 'load'],
+    [
+      'files',
+      'in all, ms',
+      'native part, ms',
+      "app's own, ms per file",
+      'goal',
+      'mark',
+      'peak memory of the run',
+      'load',
+    ],
   ];
   for (const files of RUN_FILES) {
     const totals: number[] = [];

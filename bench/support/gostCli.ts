@@ -60,7 +60,7 @@ async function main(args: string[]): Promise<void> {
       return;
     }
     default:
-      throw new Error(`Unknown command ${String(command)}`);
+      throw new Error(`Unknown command ${command}`);
   }
 }
 

@@ -4,7 +4,12 @@
 import type { CertInfo } from '../../src/certificates/certInfo';
 import type { LocalNativeHandle } from '../../src/native/local/installLocalNative';
 import { parsed } from '../../src/native/local/certCache';
-import { base64Encode, buildName, createCertificate, generateKeyPair } from '../../src/native/local/gost/gost';
+import {
+  base64Encode,
+  buildName,
+  createCertificate,
+  generateKeyPair,
+} from '../../src/native/local/gost/gost';
 import type { KeyedCert, NativeFixtures } from '../../src/test/localNative';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -20,8 +25,9 @@ export async function realCertificates(
   count: number,
 ): Promise<CertInfo[]> {
   // Loaded only now, after the Node stand-ins of the app's platform are in place.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { certRecord } = require('../../src/test/localNative') as typeof import('../../src/test/localNative');
+  const { certRecord } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('../../src/test/localNative') as typeof import('../../src/test/localNative');
   const now = Date.now();
   const issuer = { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 };
   const made: Array<{ cert: KeyedCert; category: 'MY' | 'ADDRESSBOOK' }> = [];
@@ -48,7 +54,12 @@ export async function realCertificates(
       notBefore: new Date(now - DAY),
       notAfter: new Date(now + 365 * DAY),
     });
-    const cert: KeyedCert = { der, key, x509: base64Encode(der), thumbprint: parsed(der).thumbprint };
+    const cert: KeyedCert = {
+      der,
+      key,
+      x509: base64Encode(der),
+      thumbprint: parsed(der).thumbprint,
+    };
     const category = i % 4 === 0 ? 'MY' : 'ADDRESSBOOK';
     disk.certificates.push({ der, category, thumbprint: cert.thumbprint });
     if (category === 'MY') {
