@@ -201,9 +201,11 @@ export async function run(): Promise<void> {
     return { took, peakMB };
   }
 
-  async function nativeRound(files: number): Promise<number> {
+  async function nativeRound(files: number): Promise<{ took: number; peakMB: number }> {
     const inputs = await writeFiles(fs, `${fs.privateRoot}/bench-native`, files, content);
     collectGarbage();
+    const before = rssMB();
+    const peakKnown = resetPeak();
     const start = process.hrtime.bigint();
     await Promise.all(
       inputs.map((p) =>
@@ -212,7 +214,8 @@ export async function run(): Promise<void> {
         }),
       ),
     );
-    return ms(start);
+    const took = ms(start);
+    return { took, peakMB: peakKnown ? ownPeakMB() - before : Number.NaN };
   }
 
   await nativeRound(100); // warm-up
@@ -233,17 +236,20 @@ export async function run(): Promise<void> {
     const natives: number[] = [];
     const perFile: number[] = [];
     const peaks: number[] = [];
+    const nativePeaks: number[] = [];
     for (let round = 0; round < RUNS; round += 1) {
       const app = await appRound(files);
       const direct = await nativeRound(files);
       totals.push(app.took);
-      natives.push(direct);
+      natives.push(direct.took);
       peaks.push(app.peakMB);
+      nativePeaks.push(direct.peakMB);
       // Below zero means the two are within the noise of the native calls.
-      perFile.push((app.took - direct) / files);
+      perFile.push((app.took - direct.took) / files);
     }
     const own = spreadOf(perFile);
     const peak = median(peaks);
+    const nativePeak = median(nativePeaks);
     runRows.push([
       String(files),
       spreadText(spreadOf(totals)),
@@ -253,7 +259,8 @@ export async function run(): Promise<void> {
       goal(`app's own cost per file at ${String(files)} files`, own.median, APP_GOAL_MS_PER_FILE),
       Number.isNaN(peak)
         ? '-'
-        : `${peak.toFixed(0)} MB above its start (${((peak * 1024) / files).toFixed(1)} KB per file)`,
+        : `${peak.toFixed(0)} MB above its start (${((peak * 1024) / files).toFixed(1)} KB per ` +
+          `file); native calls alone ${nativePeak.toFixed(0)} MB`,
       loadText(own),
     ]);
   }
