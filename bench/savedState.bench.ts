@@ -175,7 +175,9 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  async function appRound(files: number): Promise<{ took: number; peakMB: number }> {
+  async function appRound(
+    files: number,
+  ): Promise<{ took: number; peakMB: number; keptMB: number }> {
     // Every round starts from the same saved state, without the records of the rounds before.
     storage.items.clear();
     for (const [key, value] of saved) storage.items.set(key, value);
@@ -183,11 +185,14 @@ export async function run(): Promise<void> {
     const made = createAppStore({ storage });
     await restored(made);
     collectGarbage();
+    const heapBefore = process.memoryUsage().heapUsed;
     const before = rssMB();
     const peakKnown = resetPeak();
     // The run's records reach the storage as part of the run's cost.
     const took = await timedRun(made.store, profile, () => made.persistor.flush());
     const peakMB = peakKnown ? ownPeakMB() - before : Number.NaN;
+    collectGarbage();
+    const keptMB = (process.memoryUsage().heapUsed - heapBefore) / (1024 * 1024);
     if (JSON.stringify(shownToasts) !== JSON.stringify(['Файлы подписаны'])) {
       throw new Error(`Unexpected toasts: ${JSON.stringify(shownToasts)}`);
     }
@@ -198,7 +203,7 @@ export async function run(): Promise<void> {
     if (state.journal.count !== large.LARGE_JOURNAL + files) {
       throw new Error('The run did not enter one journal record per file');
     }
-    return { took, peakMB };
+    return { took, peakMB, keptMB };
   }
 
   async function nativeRound(files: number): Promise<{ took: number; peakMB: number }> {
@@ -227,7 +232,7 @@ export async function run(): Promise<void> {
       "app's own, ms per file",
       'goal',
       'mark',
-      'peak memory of the run',
+      'memory of the run',
       'load',
     ],
   ];
@@ -237,6 +242,7 @@ export async function run(): Promise<void> {
     const perFile: number[] = [];
     const peaks: number[] = [];
     const nativePeaks: number[] = [];
+    const kept: number[] = [];
     for (let round = 0; round < RUNS; round += 1) {
       const app = await appRound(files);
       const direct = await nativeRound(files);
@@ -244,12 +250,14 @@ export async function run(): Promise<void> {
       natives.push(direct.took);
       peaks.push(app.peakMB);
       nativePeaks.push(direct.peakMB);
+      kept.push(app.keptMB);
       // Below zero means the two are within the noise of the native calls.
       perFile.push((app.took - direct.took) / files);
     }
     const own = spreadOf(perFile);
     const peak = median(peaks);
     const nativePeak = median(nativePeaks);
+    const keptPerFile = (median(kept) * 1024) / files;
     runRows.push([
       String(files),
       spreadText(spreadOf(totals)),
@@ -260,7 +268,8 @@ export async function run(): Promise<void> {
       Number.isNaN(peak)
         ? '-'
         : `${peak.toFixed(0)} MB above its start (${((peak * 1024) / files).toFixed(1)} KB per ` +
-          `file); native calls alone ${nativePeak.toFixed(0)} MB`,
+          `file; native calls alone ${nativePeak.toFixed(0)} MB); the store keeps ` +
+          `${keptPerFile.toFixed(1)} KB per file after it`,
       loadText(own),
     ]);
   }

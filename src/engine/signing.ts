@@ -61,6 +61,15 @@ function nativeSettings(profile: OperationSettings): Promise<OperationSettings> 
   return withProxyPassword(profile);
 }
 
+/** What gives each native call its own copy of the profile as the native signer receives it. */
+type NativeSettings = () => Promise<OperationSettings>;
+
+/** The credential storage is read once for a whole batch; each call still gets its own copy. */
+function batchNativeSettings(profile: OperationSettings): NativeSettings {
+  let read: Promise<OperationSettings> | null = null;
+  return async () => ({ ...(await (read ??= nativeSettings(profile))) });
+}
+
 /**
  * Signs one document of the folder into a new signature file beside it: its full name with
  * ".sig" appended and the free index after the name (doc.txt → doc.txt.sig, or doc(1).txt.sig).
@@ -73,12 +82,13 @@ export function sign(
   dispatch: AppDispatch,
   resolve: ResultCallback,
 ): void {
-  void signOne(file, profile, folder, dispatch).then(resolve);
+  void signOne(file, profile, () => nativeSettings(profile), folder, dispatch).then(resolve);
 }
 
 async function signOne(
   file: IFile,
   profile: OperationSettings,
+  settingsOf: NativeSettings,
   folder: FolderStore,
   dispatch: AppDispatch,
 ): Promise<IPromiseResult> {
@@ -97,7 +107,7 @@ async function signOne(
   }
   return withReservedName(fileBase(folder, file.name), suffix, async (name) => {
     try {
-      const settings = await nativeSettings(profile);
+      const settings = await settingsOf();
       await nativeCall<boolean>((callback) => {
         getNative('Sign').sign('', sourcePath, name.path, settings, callback);
       });
@@ -144,7 +154,10 @@ export function coSign(
   dispatch: AppDispatch,
   resolve: ResultCallback,
 ): void {
-  void coSignOne(file, recordsByName(allFiles), profile, folder, dispatch).then(resolve);
+  const settingsOf = () => nativeSettings(profile);
+  void coSignOne(file, recordsByName(allFiles), profile, settingsOf, folder, dispatch).then(
+    resolve,
+  );
 }
 
 /** The first record of each full name in the list, in the list's order. */
@@ -161,6 +174,7 @@ async function coSignOne(
   file: IFile,
   documents: ReadonlyMap<string, IFile>,
   profile: OperationSettings,
+  settingsOf: NativeSettings,
   folder: FolderStore,
   dispatch: AppDispatch,
 ): Promise<IPromiseResult> {
@@ -180,7 +194,7 @@ async function coSignOne(
   let record: IFile;
   try {
     const documentPath = detached ? await signedDocumentPath(file, folder) : '';
-    const settings = await nativeSettings(profile);
+    const settings = await settingsOf();
     await nativeCall<boolean>((callback) => {
       getNative('Sign').coSign('', documentPath, path, encoding, detached, settings, callback);
     });
@@ -240,12 +254,13 @@ export function signFiles(
   }
   // Looked up by every co-signature of the batch: indexed once (a result copies what it names).
   const all = recordsByName(allFiles);
+  const settingsOf = batchNativeSettings(profile);
   return eachFileResult(batch, (file, resolve) => {
-    if (file.extension === 'sig') {
-      void coSignOne(file, all, profile, folder, dispatch).then(resolve);
-    } else {
-      sign(file, profile, folder, dispatch, resolve);
-    }
+    const done =
+      file.extension === 'sig'
+        ? coSignOne(file, all, profile, settingsOf, folder, dispatch)
+        : signOne(file, profile, settingsOf, folder, dispatch);
+    void done.then(resolve);
   }).then((results) => {
     dispatch({ type: SIGN_FILE_END });
     return results;
