@@ -1,9 +1,17 @@
-// Sign, verify, encrypt and decrypt of 1 MiB and 20 MiB files and the Streebog-256 digest by the
-// GOST core, beside OpenSSL's GOST engine on the same file in the same run, printed as a time
-// ratio (ours / OpenSSL, OpenSSL's start-up taken off its times); and the peak memory of a 20 MiB
-// verification in a fresh process of its own.
+// The GOST core beside OpenSSL's GOST engine, on the same files in the same run, with 256- and
+// 512-bit keys at 1, 20 and 200 MiB:
+// - in-process: sign, verify (and, 256-bit at 1 and 20 MiB, encrypt and decrypt) by the core in
+//   this process, warm, against OpenSSL's command with OpenSSL's own start-up taken off;
+// - whole process: `node gost.mjs sign|verify` (the core bundled once into a plain Node script)
+//   against `openssl cms -sign|-verify`, start-up and file reading included on both sides;
+// - Streebog-256 in-process and whole-process against `openssl dgst`;
+// - the peak memory of a 200 MiB verification in a fresh process that reads its input once.
+// Each figure is the median and range of several rounds; a round runs ours and OpenSSL's one
+// after the other, and the ratios are taken round by round.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import {
   type KeyPair,
@@ -17,197 +25,371 @@ import {
   streebog256,
   toPem,
 } from '../src/native/local/gost/gost';
-import { createOpenSsl } from '../src/test/openssl';
+import { encodePkcs8, encodeSpki, generateKeys } from '../src/native/local/gost/keys';
+import { OID } from '../src/native/local/gost/oids';
+import { createOpenSsl, type OpenSsl } from '../src/test/openssl';
+import { bundleScript } from './support/bundle';
+import {
+  RUNS,
+  type Spread,
+  goal,
+  loadText,
+  measure,
+  ratioText,
+  spreadOf,
+  spreadText,
+  table,
+  timed,
+} from './support/measure';
 
 const MiB = 1024 * 1024;
+const SIZES = [1, 20, 200];
+const BITS = [256, 512] as const;
+type Bits = (typeof BITS)[number];
+/** Sign, verify and the digest take at most this many times OpenSSL's time. */
+const RATIO_GOAL = 2;
+/** Whole-process ratios are judged from this size up (below it start-up is most of the time). */
+const WHOLE_PROCESS_FROM_MIB = 20;
 const MEMORY_GOAL_MB = 400;
-/** Sign and verify (and the digest) should take at most this many times OpenSSL's time. */
-const RATIO_GOAL = 3;
+const MEMORY_SIZE_MIB = 200;
 
 /** Deterministic, incompressible-looking content. */
 function sample(size: number): Uint8Array {
   const out = new Uint8Array(size);
+  const words = new Uint32Array(out.buffer);
   let seed = 0x9e3779b9;
-  for (let i = 0; i < size; i++) {
+  for (let i = 0; i < words.length; i++) {
     seed ^= seed << 13;
     seed ^= seed >>> 17;
     seed ^= seed << 5;
-    out[i] = seed & 0xff;
+    words[i] = seed >>> 0;
   }
   return out;
 }
 
-async function time<T>(fn: () => Promise<T> | T): Promise<[T, number]> {
-  const start = process.hrtime.bigint();
-  const r = await fn();
-  return [r, Number(process.hrtime.bigint() - start) / 1e6];
+interface Signer {
+  bits: Bits;
+  key: KeyPair;
+  cert: Uint8Array;
+  /** File names of the PEM certificate and key in OpenSSL's folder. */
+  certFile: string;
+  keyFile: string;
 }
 
-const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
-
-async function fixture(): Promise<{ key: KeyPair; cert: Uint8Array }> {
-  const key = await generateKeyPair();
+async function signer(ssl: OpenSsl, bits: Bits): Promise<Signer> {
+  let key: KeyPair;
+  if (bits === 256) {
+    key = await generateKeyPair();
+  } else {
+    const { privateKey, publicKey } = generateKeys(OID.tc26_512A, 512);
+    key = { privateKeyPkcs8: encodePkcs8(privateKey), publicKeySpki: encodeSpki(publicKey) };
+  }
   const now = new Date();
   const cert = await createCertificate({
-    subject: buildName([['CN', 'Бенчмарк']]),
+    subject: buildName([['CN', `Бенчмарк ${String(bits)}`]]),
     publicKeySpki: key.publicKeySpki,
     keyPair: key,
-    notBefore: now,
+    notBefore: new Date(now.getTime() - 3600 * 1000),
     notAfter: new Date(now.getTime() + 24 * 3600 * 1000),
     isCA: true,
     keyUsage: ['digitalSignature', 'keyEncipherment', 'keyCertSign'],
   });
-  return { key, cert };
+  const certFile = `cert${String(bits)}.pem`;
+  const keyFile = `key${String(bits)}.pem`;
+  ssl.write(certFile, toPem('CERTIFICATE', cert));
+  ssl.write(keyFile, toPem('PRIVATE KEY', key.privateKeyPkcs8));
+  return { bits, key, cert, certFile, keyFile };
 }
 
-/**
- * The process's own peak resident memory in MB. Linux's VmHWM belongs to the memory image of
- * this program alone; getrusage's maxRSS would also carry the high-water mark of the parent that
- * forked us, so it is only the fallback where /proc is missing.
- */
-function ownPeakMB(): number {
-  try {
-    const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync('/proc/self/status', 'utf8'));
-    if (m) return Number(m[1]) / 1024;
-  } catch {
-    // No /proc here.
+function ourSign(s: Signer, data: Uint8Array): Promise<Uint8Array> {
+  return cmsSign({
+    content: data,
+    detached: false,
+    signerCertDer: s.cert,
+    signerKeyPkcs8: s.key.privateKeyPkcs8,
+    signingTime: new Date(),
+  });
+}
+
+async function ourVerify(s: Signer, signature: Uint8Array): Promise<void> {
+  const r = await cmsVerify({ signatureDer: signature, time: new Date(), trusted: [s.cert] });
+  if (!r.signers.every((x) => x.valid && x.chain?.valid)) throw new Error('ours did not verify');
+}
+
+/** A whole command's wall time; throws with its error output when it fails. */
+function wall(command: string, args: string[], cwd: string, env?: NodeJS.ProcessEnv): number {
+  const start = process.hrtime.bigint();
+  const r = spawnSync(command, args, { cwd, env, maxBuffer: 16 * MiB, encoding: 'utf8' });
+  const took = Number(process.hrtime.bigint() - start) / 1e6;
+  if (r.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed (${String(r.status)}): ${r.stderr}`);
   }
-  return process.resourceUsage().maxRSS / 1024;
+  return took;
 }
 
-/** Child mode: verify one attached signature file and report memory as JSON. */
-async function verifyChild(sigPath: string): Promise<void> {
-  const before = process.memoryUsage().rss;
-  const sig = new Uint8Array(readFileSync(sigPath));
-  const r = await cmsVerify({ signatureDer: sig, time: new Date() });
-  const after = process.memoryUsage().rss;
-  process.stdout.write(
-    JSON.stringify({
-      valid: r.signers.every((s) => s.valid),
-      rssBeforeMB: before / MiB,
-      rssAfterMB: after / MiB,
-      peakRssMB: ownPeakMB(),
-      maxRssMB: process.resourceUsage().maxRSS / 1024,
-    }),
+interface Row {
+  operation: string;
+  bits: string;
+  size: number;
+  ours: Spread;
+  theirs: Spread | null;
+  ratio: Spread | null;
+  judged: boolean;
+}
+
+function rowCells(row: Row, scope: string): string[] {
+  const label = `${row.operation} ${row.bits} ${String(row.size)} MiB, ${scope}`.replace(
+    /  +/g,
+    ' ',
   );
+  const mark = row.ratio !== null && row.judged ? goal(label, row.ratio.median, RATIO_GOAL) : '';
+  return [
+    row.operation,
+    row.bits,
+    `${String(row.size)} MiB`,
+    spreadText(row.ours),
+    row.theirs ? spreadText(row.theirs) : '-',
+    row.ratio ? ratioText(row.ratio) : '-',
+    row.ratio && row.judged ? `≤ ${String(RATIO_GOAL)}x` : '',
+    mark,
+    loadText(row.ours),
+  ];
 }
 
-/** OpenSSL's own start-up (with the GOST engine loaded): the median of a few empty runs. */
-async function opensslStartMs(ssl: ReturnType<typeof createOpenSsl>): Promise<number> {
-  const runs: number[] = [];
-  for (let i = 0; i < 7; i++) runs.push((await time(() => ssl.ok(['version'])))[1]);
-  runs.sort((a, b) => a - b);
-  return runs[Math.floor(runs.length / 2)];
-}
-
-const goal = (ratio: number) => (ratio <= RATIO_GOAL ? 'ok' : 'OVER GOAL');
+const HEAD = [
+  'operation',
+  'key',
+  'size',
+  'ours, ms',
+  'openssl, ms',
+  'ours/openssl',
+  'goal',
+  'mark',
+  'load',
+];
 
 export async function run(): Promise<void> {
   const ssl = createOpenSsl();
-  if (!ssl.available) console.log(`OpenSSL's GOST engine is not usable (${ssl.reason}): ours only`);
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'bench-gost-'));
   try {
-    const { key, cert } = await fixture();
-    ssl.write('cert.pem', toPem('CERTIFICATE', cert));
-    ssl.write('key.pem', toPem('PRIVATE KEY', key.privateKeyPkcs8));
-    const start = ssl.available ? await opensslStartMs(ssl) : 0;
-    if (ssl.available) console.log(`OpenSSL start-up ${start.toFixed(0)} ms, taken off its times`);
+    if (!ssl.available)
+      console.log(`OpenSSL's GOST engine is not usable (${ssl.reason}): ours only`);
+    const script = await bundleScript(path.join(__dirname, 'support/gostCli.ts'), scratch, 'gost');
+    const node = process.execPath;
+    const sslEnv = { ...process.env, OPENSSL_CONF: ssl.path('openssl-gost.cnf') };
+    const openssl = (args: string[]) => wall('openssl', args, ssl.dir, sslEnv);
+    const ours = (args: string[]) => wall(node, [script, ...args], ssl.dir);
+
+    const start = ssl.available ? await measure(() => openssl(['version']), 9) : null;
+    const nodeStart = await measure(() => wall(node, ['-e', '0'], ssl.dir), 9);
     console.log(
-      `operation         size     ours   openssl   ours/openssl (goal for sign, verify, digest: ${RATIO_GOAL}x)`,
+      `start-up: OpenSSL with the engine ${start ? spreadText(start, 1) : '-'} ms (taken off its ` +
+        `in-process times); node ${spreadText(nodeStart, 1)} ms; our script ${path.basename(script)}, ` +
+        `bundled once`,
     );
-    for (const size of [1 * MiB, 20 * MiB]) {
-      const data = sample(size);
-      ssl.write('doc.bin', data);
-      const label = `${size / MiB} MiB`.padStart(6);
-      const [sig, signMs] = await time(() =>
-        cmsSign({
-          content: data,
-          detached: false,
-          signerCertDer: cert,
-          signerKeyPkcs8: key.privateKeyPkcs8,
-          signingTime: new Date(),
-        }),
-      );
-      const [verified, verifyMs] = await time(() =>
-        cmsVerify({ signatureDer: sig, time: new Date() }),
-      );
-      if (!verified.signers[0]?.valid) throw new Error('our signature did not verify');
-      const [env, encryptMs] = await time(() =>
-        cmsEncrypt({ content: data, recipientCertsDer: [cert] }),
-      );
-      const [, decryptMs] = await time(() =>
-        cmsDecrypt({
-          envelopedDer: env,
-          recipientCertDer: cert,
-          recipientKeyPkcs8: key.privateKeyPkcs8,
-        }),
-      );
-      const ours: Array<[string, number]> = [
-        ['sign', signMs],
-        ['verify', verifyMs],
-        ['encrypt', encryptMs],
-        ['decrypt', decryptMs],
-      ];
-      const theirs = new Map<string, number>();
-      if (ssl.available) {
-        const cmd = async (name: string, args: string[]) => {
-          const [, ms] = await time(() => ssl.ok(args));
-          theirs.set(name, Math.max(1, ms - start));
-        };
-        await cmd('sign', ['cms', '-sign', '-binary', '-nodetach', '-md', 'md_gost12_256', '-signer', 'cert.pem', '-inkey', 'key.pem', '-in', 'doc.bin', '-outform', 'DER', '-out', 'doc.sig']); // prettier-ignore
-        await cmd('verify', ['cms', '-verify', '-binary', '-inform', 'DER', '-in', 'doc.sig', '-CAfile', 'cert.pem', '-out', 'doc.out']); // prettier-ignore
-        await cmd('encrypt', ['cms', '-encrypt', '-binary', '-gost89', '-in', 'doc.bin', '-outform', 'DER', '-out', 'doc.enc', 'cert.pem']); // prettier-ignore
-        await cmd('decrypt', ['cms', '-decrypt', '-binary', '-inform', 'DER', '-in', 'doc.enc', '-recip', 'cert.pem', '-inkey', 'key.pem', '-out', 'doc.dec']); // prettier-ignore
-      }
-      const [, digestMs] = await time(() => streebog256(data));
-      ours.push(['streebog-256', digestMs]);
-      if (ssl.available) {
-        const [, ms] = await time(() => ssl.ok(['dgst', '-md_gost12_256', 'doc.bin']));
-        theirs.set('streebog-256', Math.max(1, ms - start));
-      }
-      for (const [name, ms] of ours) {
-        const other = theirs.get(name);
-        const ratio = other ? `${(ms / other).toFixed(1)}x` : '-';
-        const judged =
-          other && name !== 'encrypt' && name !== 'decrypt' ? `  ${goal(ms / other)}` : '';
-        const rate =
-          name === 'streebog-256'
-            ? `  (${(size / MiB / (ms / 1000)).toFixed(1)} MB/s${other ? ` vs ${(size / MiB / (other / 1000)).toFixed(1)} MB/s` : ''})`
-            : '';
-        console.log(
-          `${name.padEnd(12)} ${label} ${fmt(ms)} ${other ? fmt(other) : '      -   '}   ${ratio}${judged}${rate}`,
-        );
-      }
-      if (size === 20 * MiB) ssl.write('big.sig', sig);
+
+    const signers = new Map<Bits, Signer>();
+    for (const bits of BITS) {
+      const s = await signer(ssl, bits);
+      // Warm: the tables of the base point and of the key's point are built before any timing.
+      const small = sample(1024);
+      for (let i = 0; i < 6; i++) await ourVerify(s, await ourSign(s, small));
+      signers.set(bits, s);
     }
-    const child = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', __filename, '--verify-child', ssl.path('big.sig')],
-      { encoding: 'utf8', maxBuffer: 1024 * 1024 },
-    );
-    if (child.status !== 0)
-      throw new Error(
-        `memory check failed (exit ${child.status ?? '-'}, signal ${child.signal ?? '-'}): ${child.error?.message ?? ''} ${child.stderr}`,
+
+    const inProcess: string[][] = [HEAD];
+    const whole: string[][] = [HEAD];
+    const memoryRows: string[][] = [
+      ['verify', 'key', 'size', 'peak RSS, MB', 'goal', 'mark', 'load'],
+    ];
+    const rel = (ms: number) => (start ? Math.max(1, ms - start.median) : Number.NaN);
+
+    for (const size of SIZES) {
+      const data = sample(size * MiB);
+      ssl.write('doc.bin', data);
+      for (const bits of BITS) {
+        const s = signers.get(bits);
+        if (s === undefined) continue;
+        const md = bits === 256 ? 'md_gost12_256' : 'md_gost12_512';
+        const figures = {
+          signIn: [] as number[],
+          verifyIn: [] as number[],
+          signWhole: [] as number[],
+          verifyWhole: [] as number[],
+          sslSign: [] as number[],
+          sslVerify: [] as number[],
+          peak: [] as number[],
+        };
+        for (let round = 0; round < RUNS; round += 1) {
+          const [signature, signMs] = await timed(() => ourSign(s, data));
+          const [, verifyMs] = await timed(() => ourVerify(s, signature));
+          figures.signIn.push(signMs);
+          figures.verifyIn.push(verifyMs);
+          ssl.write('ours.sig', signature);
+          if (ssl.available) {
+            figures.sslSign.push(openssl(['cms', '-sign', '-binary', '-nodetach', '-md', md, '-signer', s.certFile, '-inkey', s.keyFile, '-in', 'doc.bin', '-outform', 'DER', '-out', 'theirs.sig'])); // prettier-ignore
+            figures.sslVerify.push(openssl(['cms', '-verify', '-binary', '-inform', 'DER', '-in', 'ours.sig', '-CAfile', s.certFile, '-out', 'doc.out'])); // prettier-ignore
+          }
+          figures.signWhole.push(ours(['sign', s.certFile, s.keyFile, 'doc.bin', 'cli.sig']));
+          if (size === MEMORY_SIZE_MIB) {
+            // The whole-process verification tells its own peak memory too.
+            const startAt = process.hrtime.bigint();
+            const r = spawnSync(node, [script, 'verify', 'ours.sig', s.certFile, 'cli.out', '--memory'], { cwd: ssl.dir, encoding: 'utf8' }); // prettier-ignore
+            figures.verifyWhole.push(Number(process.hrtime.bigint() - startAt) / 1e6);
+            if (r.status !== 0) throw new Error(`our verification failed: ${r.stderr}`);
+            const m = JSON.parse(r.stdout) as { valid: boolean; peakRssMB: number };
+            if (!m.valid) throw new Error('our verification in a fresh process failed');
+            figures.peak.push(m.peakRssMB);
+          } else {
+            figures.verifyWhole.push(ours(['verify', 'ours.sig', s.certFile, 'cli.out']));
+          }
+        }
+        const pair = (a: number[], b: number[], f: (x: number) => number = (x) => x) =>
+          b.length === a.length ? spreadOf(a.map((x, i) => x / f(b[i]))) : null;
+        const bitsText = `${String(bits)}-bit`;
+        for (const [operation, mine, theirs, wholeMine] of [
+          ['sign', figures.signIn, figures.sslSign, figures.signWhole],
+          ['verify', figures.verifyIn, figures.sslVerify, figures.verifyWhole],
+        ] as const) {
+          inProcess.push(
+            rowCells(
+              {
+                operation,
+                bits: bitsText,
+                size,
+                ours: spreadOf(mine),
+                theirs: theirs.length ? spreadOf(theirs.map(rel)) : null,
+                ratio: pair(mine, theirs, rel),
+                judged: true,
+              },
+              'in-process',
+            ),
+          );
+          whole.push(
+            rowCells(
+              {
+                operation,
+                bits: bitsText,
+                size,
+                ours: spreadOf(wholeMine),
+                theirs: theirs.length ? spreadOf(theirs) : null,
+                ratio: pair(wholeMine, theirs),
+                judged: size >= WHOLE_PROCESS_FROM_MIB,
+              },
+              'whole process',
+            ),
+          );
+        }
+        if (figures.peak.length > 0) {
+          const peak = spreadOf(figures.peak);
+          memoryRows.push([
+            'verify',
+            bitsText,
+            `${String(size)} MiB`,
+            spreadText(peak),
+            `≤ ${String(MEMORY_GOAL_MB)}`,
+            goal(`verify ${bitsText} ${String(size)} MiB peak RSS`, peak.median, MEMORY_GOAL_MB),
+            loadText(peak),
+          ]);
+        }
+        if (bits === 256 && size <= 20) {
+          // Encryption and decryption: told beside OpenSSL's, with no goal.
+          const enc: number[] = [];
+          const dec: number[] = [];
+          const sslEnc: number[] = [];
+          const sslDec: number[] = [];
+          for (let round = 0; round < RUNS; round += 1) {
+            const [envelope, encMs] = await timed(() =>
+              cmsEncrypt({ content: data, recipientCertsDer: [s.cert] }),
+            );
+            const [, decMs] = await timed(() =>
+              cmsDecrypt({
+                envelopedDer: envelope,
+                recipientCertDer: s.cert,
+                recipientKeyPkcs8: s.key.privateKeyPkcs8,
+              }),
+            );
+            enc.push(encMs);
+            dec.push(decMs);
+            if (ssl.available) {
+              sslEnc.push(openssl(['cms', '-encrypt', '-binary', '-gost89', '-in', 'doc.bin', '-outform', 'DER', '-out', 'doc.enc', s.certFile])); // prettier-ignore
+              sslDec.push(openssl(['cms', '-decrypt', '-binary', '-inform', 'DER', '-in', 'doc.enc', '-recip', s.certFile, '-inkey', s.keyFile, '-out', 'doc.dec'])); // prettier-ignore
+            }
+          }
+          for (const [operation, mine, theirs] of [
+            ['encrypt', enc, sslEnc],
+            ['decrypt', dec, sslDec],
+          ] as const) {
+            inProcess.push(
+              rowCells(
+                {
+                  operation,
+                  bits: bitsText,
+                  size,
+                  ours: spreadOf(mine),
+                  theirs: theirs.length ? spreadOf(theirs.map(rel)) : null,
+                  ratio: pair(mine, theirs, rel),
+                  judged: false,
+                },
+                'in-process',
+              ),
+            );
+          }
+        }
+      }
+      // Streebog-256 of the same file.
+      const digestIn: number[] = [];
+      const digestWhole: number[] = [];
+      const sslDigest: number[] = [];
+      for (let round = 0; round < RUNS; round += 1) {
+        digestIn.push((await timed(() => streebog256(data)))[1]);
+        digestWhole.push(ours(['dgst', 'doc.bin']));
+        if (ssl.available) sslDigest.push(openssl(['dgst', '-md_gost12_256', 'doc.bin']));
+      }
+      const rate = (msList: number[]) =>
+        `${((size / spreadOf(msList).median) * 1000).toFixed(0)} MB/s`;
+      const digestRow = (
+        mine: number[],
+        theirs: number[],
+        f: (x: number) => number,
+        judged: boolean,
+      ) => ({
+        operation: 'streebog-256',
+        bits: '',
+        size,
+        ours: spreadOf(mine),
+        theirs: theirs.length ? spreadOf(theirs.map(f)) : null,
+        ratio: theirs.length ? spreadOf(mine.map((x, i) => x / f(theirs[i]))) : null,
+        judged,
+      });
+      const inRow = rowCells(digestRow(digestIn, sslDigest, rel, true), 'in-process');
+      inRow[0] = `streebog-256 (${rate(digestIn)}${sslDigest.length ? ` vs ${rate(sslDigest.map(rel))}` : ''})`;
+      inProcess.push(inRow);
+      whole.push(
+        rowCells(
+          digestRow(digestWhole, sslDigest, (x) => x, size >= WHOLE_PROCESS_FROM_MIB),
+          'whole process',
+        ),
       );
-    const m = JSON.parse(child.stdout) as {
-      valid: boolean;
-      peakRssMB: number;
-      rssAfterMB: number;
-      maxRssMB: number;
-    };
+    }
+
     console.log(
-      `verify 20 MiB in a fresh process: peak RSS ${m.peakRssMB.toFixed(0)} MB (its own high-water ` +
-        `mark; getrusage, with the forking parent's, says ${m.maxRssMB.toFixed(0)} MB), RSS after ` +
-        `${m.rssAfterMB.toFixed(0)} MB (goal at most ${MEMORY_GOAL_MB} MB): ` +
-        (m.valid && m.peakRssMB <= MEMORY_GOAL_MB ? 'ok' : 'OVER GOAL'),
+      `\nin-process: ours warm in this process, OpenSSL's command less its start-up ` +
+        `(median and range of ${String(RUNS)} rounds; ratios round by round)`,
     );
+    console.log(table(inProcess));
+    console.log(
+      `\nwhole process: node ${path.basename(script)} against openssl, start-up and file reading ` +
+        `included (median and range of ${String(RUNS)})`,
+    );
+    console.log(table(whole));
+    console.log(
+      `\nverification in a fresh plain-node process that reads its input once: its own peak ` +
+        `RSS (Linux VmHWM)`,
+    );
+    console.log(table(memoryRows));
   } finally {
     ssl.cleanup();
+    rmSync(scratch, { recursive: true, force: true });
   }
-}
-
-if (process.argv[2] === '--verify-child') {
-  verifyChild(process.argv[3]).catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
 }

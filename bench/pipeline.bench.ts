@@ -3,12 +3,12 @@
 // signatures, encrypt the archive). The difference is the app's own share of the time: its
 // checks, moves, records, free names, actions and reducers.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { loadPipeline, median, ms, nativeCall, writeFiles } from './support/benchRuns';
+import { loadPipeline, ms, nativeCall, writeFiles } from './support/benchRuns';
+import { RUNS, loadText, spreadOf, spreadText } from './support/measure';
 import { installNodeApp } from './support/nodeApp';
 
 const FILES = 100;
 const FILE_BYTES = 1024;
-const ROUNDS = 3;
 
 export async function run(): Promise<void> {
   installNodeApp();
@@ -71,16 +71,21 @@ export async function run(): Promise<void> {
   await nativeRound(); // warm-up
   const pipeline: number[] = [];
   const direct: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    pipeline.push(await pipelineRound());
-    direct.push(await nativeRound());
+  const own: number[] = [];
+  for (let round = 0; round < RUNS; round += 1) {
+    const total = await pipelineRound();
+    const nativeShare = await nativeRound();
+    pipeline.push(total);
+    direct.push(nativeShare);
+    own.push(total - nativeShare);
   }
-  const total = median(pipeline);
-  const nativeShare = median(direct);
-  const appShare = Math.max(0, total - nativeShare);
+  const total = spreadOf(pipeline);
+  const appShare = spreadOf(own);
   console.log(
-    `direct run over ${String(FILES)} files of ${String(FILE_BYTES)} bytes (median of ${String(ROUNDS)}): ` +
-      `${total.toFixed(0)} ms in all; local native part ${nativeShare.toFixed(0)} ms, ` +
-      `the app's own ${appShare.toFixed(0)} ms (${((100 * appShare) / total).toFixed(1)}%)`,
+    `direct run over ${String(FILES)} files of ${String(FILE_BYTES)} bytes (median and range of ` +
+      `${String(RUNS)}): ${spreadText(total)} ms in all; local native part ` +
+      `${spreadText(spreadOf(direct))} ms; the app's own ${spreadText(appShare)} ms ` +
+      `(${((100 * appShare.median) / total.median).toFixed(1)}%, ` +
+      `${(appShare.median / FILES).toFixed(3)} ms per file); ${loadText(appShare)}`,
   );
 }

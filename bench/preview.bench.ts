@@ -1,6 +1,7 @@
 // The browser preview under heavy work: adding and signing a 20 MB file in Chromium, with the
 // local native part in its worker. Prints the time to add the file, the time to sign it, and
-// the longest task of the page's main thread while signing (the browser's long-task timing).
+// the longest task of the page's main thread while signing (the browser's long-task timing):
+// the median and range of several rounds, each in a fresh browser context.
 import { execFileSync, spawn } from 'node:child_process';
 import net from 'node:net';
 
@@ -8,6 +9,7 @@ import { chromium } from 'playwright-core';
 
 import { addAndSignLargeFile } from '../e2e/heavyWork';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { RUNS, goal, loadText, spreadOf, spreadText } from './support/measure';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -77,14 +79,39 @@ export async function run(): Promise<void> {
   });
   try {
     await waitForPort(port, 30_000, () => exited);
-    const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
-    await page.goto(`http://127.0.0.1:${String(port)}/`);
-    const figures = await addAndSignLargeFile(page, 20);
-    console.log(`add a 20 MB file: ${String(figures.addMs)} ms (goal ≤ 1000 ms)`);
-    console.log(`sign it (in the worker): ${String(figures.signMs)} ms`);
+    const figures = {
+      add: [] as number[],
+      sign: [] as number[],
+      longest: [] as number[],
+      long: [] as number[],
+    };
+    for (let round = 0; round < RUNS; round += 1) {
+      // A fresh context: no files or settings of the round before.
+      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+      try {
+        const page = await context.newPage();
+        await page.goto(`http://127.0.0.1:${String(port)}/`);
+        const f = await addAndSignLargeFile(page, 20);
+        figures.add.push(f.addMs);
+        figures.sign.push(f.signMs);
+        figures.longest.push(f.longestTaskWhileSigningMs);
+        figures.long.push(f.longTasksWhileSigning);
+      } finally {
+        await context.close();
+      }
+    }
+    const add = spreadOf(figures.add);
+    const longest = spreadOf(figures.longest);
+    console.log(`median and range of ${String(RUNS)} rounds`);
     console.log(
-      `longest main-thread task while signing: ${String(figures.longestTaskWhileSigningMs)} ms ` +
-        `(goal ≤ 100 ms; ${String(figures.longTasksWhileSigning)} tasks of 50 ms or more)`,
+      `add a 20 MB file: ${spreadText(add)} ms (goal ≤ 1000 ms): ` +
+        `${goal('add a 20 MB file in the preview', add.median, 1000)}; ${loadText(add)}`,
+    );
+    console.log(`sign it (in the worker): ${spreadText(spreadOf(figures.sign))} ms`);
+    console.log(
+      `longest main-thread task while signing: ${spreadText(longest)} ms (goal ≤ 100 ms): ` +
+        `${goal('longest main-thread task while signing in the preview', longest.median, 100)}; ` +
+        `tasks of 50 ms or more ${spreadText(spreadOf(figures.long))}; ${loadText(longest)}`,
     );
   } finally {
     await browser.close();

@@ -1,7 +1,13 @@
-// Runs every benchmark in this folder (files named *.bench.ts, each exporting `run`).
+// Runs every benchmark in this folder: each file named <name>.bench.ts that exports `run` is
+// one, so a new benchmark needs no more than its file. They run one after another in name order
+// (`npm run bench -- <part of a name>` runs only those). A figure with a goal is judged through
+// `goal` of support/measure and comes back in the summary at the end. The run fails (exit code
+// 1) only when a benchmark stops with an error; a figure over its goal is marked, not fatal.
 import { readdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+import { judgedFigures, machineText, ms } from './support/measure';
 
 interface Bench {
   run(): Promise<void>;
@@ -29,9 +35,12 @@ async function main(): Promise<void> {
     .filter((name) => !only || name.includes(only))
     .sort();
   const failed: string[] = [];
+  const began = process.hrtime.bigint();
+  console.log(`machine: ${machineText()}`);
   for (const name of files) {
     const title = name.replace(/\.bench\.ts$/, '');
     console.log(`\n== ${title}`);
+    const start = process.hrtime.bigint();
     try {
       const bench = (await import(pathToFileURL(path.join(__dirname, name)).href)) as Bench;
       await bench.run();
@@ -40,7 +49,15 @@ async function main(): Promise<void> {
       report(`${title} stopped`, e);
       failed.push(title);
     }
+    console.log(`(${title}: ${(ms(start) / 1000).toFixed(0)} s)`);
   }
+  const judged = judgedFigures();
+  const over = judged.filter((j) => j.mark !== 'ok');
+  const overText = over.length ? `; OVER GOAL: ${over.map((j) => j.figure).join('; ')}` : '';
+  console.log(
+    `\n== goals: ${String(judged.length - over.length)} of ${String(judged.length)} ok${overText}` +
+      ` (all in ${(ms(began) / 1000).toFixed(0)} s; machine: ${machineText()})`,
+  );
   if (failed.length) {
     console.error(`\nbenchmarks that stopped: ${failed.join(', ')}`);
     process.exitCode = 1;

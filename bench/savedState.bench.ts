@@ -1,24 +1,49 @@
-// The saved state of a long-used phone: 20,000 journal records and 1,000 certificates.
+// The saved state of a long-used phone: a large journal and 1,000 real certificates, issued by
+// the fixture root and described by the local native part.
 // 1. A start: the saved slices read back from the key-value storage into the store, then the
-//    journal screen's first page (its rows worked out and the first page's texts written).
-// 2. A signing run over 100 small files with that state restored, persistence on, beside the
-//    same native calls made directly: the difference per file is the app's own cost.
+//    journal screen's first page (its rows worked out and the first page's texts written), with
+//    20,000 and with 100,000 journal records.
+// 2. Signing runs over 100 and over 10,000 small files with the 20,000-record state restored,
+//    persistence on, each beside the same native calls made directly: the difference per file
+//    is the app's own cost. The peak memory of the app's run is told beside it.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import * as path from 'node:path';
 
-import { loadPipeline, median, ms, nativeCall, writeFiles } from './support/benchRuns';
+import { loadPipeline, ms, nativeCall, writeFiles } from './support/benchRuns';
+import {
+  RUNS,
+  goal,
+  loadText,
+  median,
+  measure,
+  spreadOf,
+  spreadText,
+  table,
+  timed,
+} from './support/measure';
+import { collectGarbage, ownPeakMB, resetPeak, rssMB } from './support/memory';
 import { installNodeApp } from './support/nodeApp';
+import { realCertificates } from './support/realCertificates';
 
-const FILES = 100;
 const FILE_BYTES = 1024;
-const ROUNDS = 5;
 const PAGE_ROWS = 20;
+/** Journal records of the saved state, and the goal of its start (restore + first page), ms. */
+const STARTS: ReadonlyArray<[records: number, goalMs: number]> = [
+  [20_000, 100],
+  [100_000, 300],
+];
+/** The files of a signing run; the app's own cost per file should stay within the goal. */
+const RUN_FILES = [100, 10_000];
+const APP_GOAL_MS_PER_FILE = 0.3;
+const MAX_VALUE_BYTES = 2 * 1024 * 1024;
+
+type MemoryStorage = import('../src/test/memoryStorage').MemoryStorage;
 
 /** The phone's key-value storage is swapped for one in memory before the store loads. */
-function installMemoryStorage(): import('../src/test/memoryStorage').MemoryStorage {
+function installMemoryStorage(): MemoryStorage {
   const { MemoryStorage } =
     require('../src/test/memoryStorage') as typeof import('../src/test/memoryStorage');
-  const storage = new MemoryStorage({ maxValueBytes: 2 * 1024 * 1024 });
+  const storage = new MemoryStorage({ maxValueBytes: MAX_VALUE_BYTES });
   const file = path.resolve(__dirname, '../src/platform/kvStorage.ts');
   const module = new (require('node:module') as typeof import('node:module'))(file);
   module.filename = file;
@@ -32,7 +57,9 @@ export async function run(): Promise<void> {
   installNodeApp();
   // A release build: no debug log.
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-  const storage = installMemoryStorage();
+  installMemoryStorage();
+  const { MemoryStorage } =
+    require('../src/test/memoryStorage') as typeof import('../src/test/memoryStorage');
   const large = require('../src/test/largeState') as typeof import('../src/test/largeState');
   const { createAppStore } = require('../src/shell/store') as typeof import('../src/shell/store');
   const persistence =
@@ -47,6 +74,18 @@ export async function run(): Promise<void> {
   const titles =
     require('../src/engine/operationTitles') as typeof import('../src/engine/operationTitles');
 
+  const pipeline = await loadPipeline();
+  const { fs, shownToasts, getNative, settings, cert, prepareFolders, timedRun } = pipeline;
+  const [certificates, issueMs] = await timed(() =>
+    realCertificates(pipeline.local, pipeline.fx, large.LARGE_CERTIFICATES),
+  );
+  const certificateChars = certificates.reduce((n, c) => n + JSON.stringify(c).length, 0);
+  console.log(
+    `${String(certificates.length)} real certificates issued by the fixture root and described ` +
+      `by the local native part in ${(issueMs / 1000).toFixed(1)} s ` +
+      `(${(certificateChars / certificates.length / 1024).toFixed(1)} KB of record each)`,
+  );
+
   type Made = ReturnType<typeof createAppStore>;
   const restored = (made: Made) =>
     new Promise<void>((resolve) => {
@@ -56,18 +95,21 @@ export async function run(): Promise<void> {
       });
     });
 
-  // The state saved by an earlier run of the app.
-  const first = createAppStore({ storage });
-  await restored(first);
-  first.store.dispatch({
-    type: persistence.RESTORE_SAVED_STATE,
-    payload: {
-      journal: large.largeJournal(),
-      certificates: { certificates: large.largeCertificates(), isFetching: false },
-    },
-  } as unknown as Parameters<typeof first.store.dispatch>[0]);
-  await first.persistor.flush();
-  const largest = storage.largestValueBytes();
+  /** A storage holding what an earlier run of the app saved. */
+  async function savedState(records: number): Promise<MemoryStorage> {
+    const storage = new MemoryStorage({ maxValueBytes: MAX_VALUE_BYTES });
+    const first = createAppStore({ storage });
+    await restored(first);
+    first.store.dispatch({
+      type: persistence.RESTORE_SAVED_STATE,
+      payload: {
+        journal: large.largeJournal(records),
+        certificates: { certificates, isFetching: false },
+      },
+    } as unknown as Parameters<typeof first.store.dispatch>[0]);
+    await first.persistor.flush();
+    return storage;
+  }
 
   function firstPage(made: Made): number {
     const state = made.store.getState();
@@ -83,29 +125,49 @@ export async function run(): Promise<void> {
     return chars;
   }
 
-  const starts: number[] = [];
-  let last: Made = first;
-  for (let round = 0; round < ROUNDS; round += 1) {
-    const start = process.hrtime.bigint();
-    const made = createAppStore({ storage });
-    await restored(made);
-    if (firstPage(made) === 0) throw new Error('The journal screen has no rows');
-    starts.push(ms(start));
-    last = made;
+  const startRows: string[][] = [
+    [
+      'journal records',
+      'certificates',
+      'restore + first page, ms',
+      'goal',
+      'mark',
+      'largest value',
+      'load',
+    ],
+  ];
+  for (const [records, limit] of STARTS) {
+    const storage = await savedState(records);
+    collectGarbage();
+    const s = await measure(async () => {
+      const start = process.hrtime.bigint();
+      const made = createAppStore({ storage });
+      await restored(made);
+      if (firstPage(made) === 0) throw new Error('The journal screen has no rows');
+      const took = ms(start);
+      const state = made.store.getState();
+      if (state.journal.count !== records) throw new Error('The journal did not come back whole');
+      if (state.certificates.certificates.length !== certificates.length) {
+        throw new Error('The certificates did not come back whole');
+      }
+      return took;
+    });
+    startRows.push([
+      String(records),
+      String(certificates.length),
+      spreadText(s, 1),
+      `≤ ${String(limit)}`,
+      goal(`start with ${String(records)} journal records`, s.median, limit),
+      `${(storage.largestValueBytes() / 1024).toFixed(0)} KB (limit 1024 KB)`,
+      loadText(s),
+    ]);
   }
-  if (last.store.getState().journal.count !== large.LARGE_JOURNAL) {
-    throw new Error('The journal did not come back whole');
-  }
-  console.log(
-    `start with ${String(large.LARGE_JOURNAL)} journal records and ${String(large.LARGE_CERTIFICATES)} ` +
-      `certificates saved (median of ${String(ROUNDS)}): restore + journal first page ` +
-      `${median(starts).toFixed(1)} ms (goal ≤ 150 ms); largest stored value ` +
-      `${(largest / 1024).toFixed(0)} KB (limit 1 MB)`,
-  );
+  console.log(`start (median and range of ${String(RUNS)})`);
+  console.log(table(startRows));
 
-  // A signing run over 100 files with that state restored.
-  const { fs, shownToasts, getNative, settings, cert, prepareFolders, timedRun } =
-    await loadPipeline();
+  // Signing runs with the 20,000-record state restored.
+  const storage = await savedState(large.LARGE_JOURNAL);
+  const saved = new Map(storage.items);
   const profile = {
     ...settings.newOperationSettings('bench', 1),
     signFiles: true,
@@ -113,20 +175,42 @@ export async function run(): Promise<void> {
   };
   const content = Buffer.alloc(FILE_BYTES, 'договор 2024 ').toString('base64');
 
-  async function appRound(): Promise<number> {
-    await prepareFolders(FILES, content);
+  async function appRound(
+    files: number,
+  ): Promise<{ took: number; peakMB: number; keptMB: number }> {
+    // Every round starts from the same saved state, without the records of the rounds before.
+    storage.items.clear();
+    for (const [key, value] of saved) storage.items.set(key, value);
+    await prepareFolders(files, content);
     const made = createAppStore({ storage });
     await restored(made);
+    collectGarbage();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const before = rssMB();
+    const peakKnown = resetPeak();
     // The run's records reach the storage as part of the run's cost.
     const took = await timedRun(made.store, profile, () => made.persistor.flush());
+    const peakMB = peakKnown ? ownPeakMB() - before : Number.NaN;
+    collectGarbage();
+    const keptMB = (process.memoryUsage().heapUsed - heapBefore) / (1024 * 1024);
     if (JSON.stringify(shownToasts) !== JSON.stringify(['Файлы подписаны'])) {
       throw new Error(`Unexpected toasts: ${JSON.stringify(shownToasts)}`);
     }
-    return took;
+    const state = made.store.getState();
+    if (state.operationStore.files.length !== 2 * files) {
+      throw new Error(`The results list has ${String(state.operationStore.files.length)} files`);
+    }
+    if (state.journal.count !== large.LARGE_JOURNAL + files) {
+      throw new Error('The run did not enter one journal record per file');
+    }
+    return { took, peakMB, keptMB };
   }
 
-  async function nativeRound(): Promise<number> {
-    const inputs = await writeFiles(fs, `${fs.privateRoot}/bench-native`, FILES, content);
+  async function nativeRound(files: number): Promise<{ took: number; peakMB: number }> {
+    const inputs = await writeFiles(fs, `${fs.privateRoot}/bench-native`, files, content);
+    collectGarbage();
+    const before = rssMB();
+    const peakKnown = resetPeak();
     const start = process.hrtime.bigint();
     await Promise.all(
       inputs.map((p) =>
@@ -135,23 +219,64 @@ export async function run(): Promise<void> {
         }),
       ),
     );
-    return ms(start);
+    const took = ms(start);
+    return { took, peakMB: peakKnown ? ownPeakMB() - before : Number.NaN };
   }
 
-  await nativeRound(); // warm-up
-  const app: number[] = [];
-  const direct: number[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    app.push(await appRound());
-    direct.push(await nativeRound());
+  await nativeRound(100); // warm-up
+  const runRows: string[][] = [
+    [
+      'files',
+      'in all, ms',
+      'native part, ms',
+      "app's own, ms per file",
+      'goal',
+      'mark',
+      'memory of the run',
+      'load',
+    ],
+  ];
+  for (const files of RUN_FILES) {
+    const totals: number[] = [];
+    const natives: number[] = [];
+    const perFile: number[] = [];
+    const peaks: number[] = [];
+    const nativePeaks: number[] = [];
+    const kept: number[] = [];
+    for (let round = 0; round < RUNS; round += 1) {
+      const app = await appRound(files);
+      const direct = await nativeRound(files);
+      totals.push(app.took);
+      natives.push(direct.took);
+      peaks.push(app.peakMB);
+      nativePeaks.push(direct.peakMB);
+      kept.push(app.keptMB);
+      // Below zero means the two are within the noise of the native calls.
+      perFile.push((app.took - direct.took) / files);
+    }
+    const own = spreadOf(perFile);
+    const peak = median(peaks);
+    const nativePeak = median(nativePeaks);
+    const keptPerFile = (median(kept) * 1024) / files;
+    runRows.push([
+      String(files),
+      spreadText(spreadOf(totals)),
+      spreadText(spreadOf(natives)),
+      spreadText(own, 3),
+      `≤ ${String(APP_GOAL_MS_PER_FILE)}`,
+      goal(`app's own cost per file at ${String(files)} files`, own.median, APP_GOAL_MS_PER_FILE),
+      Number.isNaN(peak)
+        ? '-'
+        : `${peak.toFixed(0)} MB above its start (${((peak * 1024) / files).toFixed(1)} KB per ` +
+          `file; native calls alone ${nativePeak.toFixed(0)} MB); the store keeps ` +
+          `${keptPerFile.toFixed(1)} KB per file after it`,
+      loadText(own),
+    ]);
   }
-  const total = median(app);
-  const nativeShare = median(direct);
-  // Below zero means the two are within the noise of the native calls.
-  const perFile = (total - nativeShare) / FILES;
   console.log(
-    `signing run over ${String(FILES)} files with that state restored (median of ${String(ROUNDS)}): ` +
-      `${total.toFixed(0)} ms in all; local native part ${nativeShare.toFixed(0)} ms; ` +
-      `the app's own ${perFile.toFixed(2)} ms per file (goal ≤ 1 ms)`,
+    `signing runs with ${String(large.LARGE_JOURNAL)} journal records and ` +
+      `${String(certificates.length)} certificates restored (median and range of ${String(RUNS)}; ` +
+      `the app's own = in all − native part, round by round)`,
   );
+  console.log(table(runRows));
 }

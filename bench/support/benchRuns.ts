@@ -1,18 +1,11 @@
 // What the benchmarks that run the app's pipeline beside the native calls have in common.
 import type { AppStore } from '../../src/shell/store';
 import type { fs as benchFs } from './benchFs';
+import { ms } from './measure';
+
+export { median, ms } from './measure';
 
 type BenchFs = typeof benchFs;
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Milliseconds since `start` (a `process.hrtime.bigint()`). */
-export function ms(start: bigint): number {
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 /** Makes `folder` if it is missing and removes the files in it. */
 export async function emptyFolder(fs: BenchFs, folder: string): Promise<void> {
@@ -68,6 +61,8 @@ export async function loadPipeline() {
   type Profile = Parameters<typeof directMultiOperation>[1];
 
   return {
+    fx,
+    local,
     fs,
     shownToasts,
     getNative,

@@ -318,6 +318,8 @@ export function checkFiles(
   return async (dispatch) => {
     dispatch({ type: T.ADD_FILES_TO_FILES_DIR_START });
     const names = pickedFiles.map((picked) => baseFileName(picked.name));
+    const counts = new Map<string | null, number>();
+    for (const name of names) counts.set(name, (counts.get(name) ?? 0) + 1);
     let failures = 0;
     for (const [i, picked] of pickedFiles.entries()) {
       const name = names[i];
@@ -327,7 +329,7 @@ export function checkFiles(
         continue;
       }
       const taken = await fs.exists(workingPath(name));
-      const repeated = names.filter((n) => n === name).length > 1;
+      const repeated = (counts.get(name) ?? 0) > 1;
       const added = await dispatch(
         addPickedFile(currentList, taken, { ...picked, name }, repeated),
       );

@@ -517,4 +517,28 @@ describe('files named in capitals by another system', () => {
     ).toEqual([T.COSIGN_FILE_SUCCESS, T.SIGN_FILE_END]);
     expect(published()).toEqual(['DOC.TXT', 'DOC.TXT.SIG']);
   });
+
+  it('co-signs both detached signatures of one document and archives the document once', async () => {
+    const detached = await madeFrom('doc.txt', 'doc', { signFiles: true, isDetached: true });
+    await putFile(filesStore, 'doc.txt.sig', detached);
+    await putFile(filesStore, 'doc.txt.SIG', detached);
+    await wizardWith({ 'doc.txt': 'doc', 'other.txt': 'other' });
+    takeToasts();
+    recorded.takeTypes();
+
+    await runDirect(direct({ signFiles: true, isDetached: true, archiveFiles: true }));
+
+    const signing = recorded
+      .takeTypes()
+      .filter((t) => t.startsWith('SIGN_FILE_') || t.startsWith('COSIGN'));
+    expect(signing.filter((t) => t === T.COSIGN_FILE_SUCCESS)).toHaveLength(2);
+    expect(signing.filter((t) => t === T.SIGN_FILE_SUCCESS)).toHaveLength(1);
+    const zipped = recorded.actions.find((a) => a.type === T.ZIP_SUCCESS)?.filenames ?? [];
+    expect([...zipped].sort()).toEqual(
+      ['doc.txt', 'doc.txt.SIG', 'doc.txt.sig', 'other.txt', 'other.txt.sig'].sort(),
+    );
+    const names = published().filter((n) => !n.endsWith('.zip'));
+    expect(names).toEqual(['doc.txt', 'doc.txt.SIG', 'doc.txt.sig', 'other.txt', 'other.txt.sig']);
+    expect(published().filter((n) => n.endsWith('.zip'))).toHaveLength(1);
+  });
 });

@@ -222,14 +222,17 @@ export async function isDetachedSignatureFile(signature: IFile): Promise<boolean
 
 /** The documents among the inputs whose detached signature is among the inputs too. */
 export async function findSourcesWithDetachedSignature(inputs: readonly IFile[]): Promise<IFile[]> {
+  // The first signature file of each document name, in the inputs' order.
+  const signatureOf = new Map<string, IFile>();
+  for (const file of inputs) {
+    if (file.extension !== 'sig') continue;
+    const documentName = withoutEnding(fileFullName(file), '.sig');
+    if (!signatureOf.has(documentName)) signatureOf.set(documentName, file);
+  }
   const sources: IFile[] = [];
   for (const input of inputs) {
     if (input.extension === 'sig') continue;
-    const documentName = fileFullName(input);
-    const signature = inputs.find(
-      (file) =>
-        file.extension === 'sig' && withoutEnding(fileFullName(file), '.sig') === documentName,
-    );
+    const signature = signatureOf.get(fileFullName(input));
     if (signature !== undefined && (await isDetachedSignatureFile(signature))) sources.push(input);
   }
   return sources;
@@ -240,6 +243,10 @@ export async function findSourcesWithDetachedSignature(inputs: readonly IFile[])
 /** The records a run shows on the results screen; a record is held once, by key. */
 class RunList {
   private items: IFile[];
+  /** Where the first record of each key sits in `items`. */
+  private positions = new Map<string, number>();
+  /** Some key is held more than once (never by `add`; the initial list might have it). */
+  private duplicates = false;
 
   constructor(
     initial: readonly IFile[],
@@ -247,6 +254,16 @@ class RunList {
     readonly inputKeys: ReadonlySet<string>,
   ) {
     this.items = [...initial];
+    this.index();
+  }
+
+  private index(): void {
+    this.positions.clear();
+    this.duplicates = false;
+    this.items.forEach((item, at) => {
+      if (this.positions.has(item.key)) this.duplicates = true;
+      else this.positions.set(item.key, at);
+    });
   }
 
   get files(): readonly IFile[] {
@@ -254,27 +271,44 @@ class RunList {
   }
 
   has(file: Pick<IFile, 'key'>): boolean {
-    return this.items.some((item) => item.key === file.key);
+    return this.positions.has(file.key);
   }
 
   /** Adds the records; one already held is brought up to date instead (e.g. its `verify`). */
   add(files: readonly IFile[]): void {
     for (const file of files) {
-      const at = this.items.findIndex((item) => item.key === file.key);
-      if (at >= 0) this.items[at] = file;
-      else this.items.push(file);
+      const at = this.positions.get(file.key);
+      if (at !== undefined) {
+        this.items[at] = file;
+      } else {
+        this.positions.set(file.key, this.items.length);
+        this.items.push(file);
+      }
     }
   }
 
   remove(files: readonly Pick<IFile, 'key'>[]): void {
+    if (files.length === 0) return;
     const keys = new Set(files.map((file) => file.key));
     this.items = this.items.filter((item) => !keys.has(item.key));
+    this.index();
   }
 
   replace(old: Pick<IFile, 'key'>, updated: IFile): void {
-    const at = this.items.findIndex((item) => item.key === old.key);
-    if (at >= 0) this.items[at] = updated;
-    else this.add([updated]);
+    const at = this.positions.get(old.key);
+    if (at === undefined) {
+      this.add([updated]);
+      return;
+    }
+    this.items[at] = updated;
+    if (updated.key === old.key) return;
+    if (this.duplicates || this.positions.has(updated.key)) {
+      // A key held twice: the first of its records is found afresh.
+      this.index();
+      return;
+    }
+    this.positions.delete(old.key);
+    this.positions.set(updated.key, at);
   }
 
   publish(dispatch: AppDispatch): void {
@@ -471,8 +505,12 @@ async function runSignStep(
   }
   if (settings.archiveFiles) {
     const toArchive = [...produced];
+    const archived = new Set(produced.map((f) => f.key));
     for (const document of detachedDocuments) {
-      if (!toArchive.some((f) => f.key === document.key)) toArchive.push(document);
+      if (!archived.has(document.key)) {
+        archived.add(document.key);
+        toArchive.push(document);
+      }
     }
     await runZipStep(run, toArchive, list);
   } else if (run.encrypts) {

@@ -1,4 +1,5 @@
 import * as T from '../common/actionTypes';
+import type { NativeSignSettings } from '../native/nativeRecords';
 import type { LocalNativeHandle } from '../native/local/installLocalNative';
 import { getNative } from '../native/registry';
 import { fs } from '../platform/fs';
@@ -28,6 +29,8 @@ import {
 } from './folders';
 import { doubleSign, signFiles, verifySignForAddedFile } from './signing';
 import { getSignInfo } from './verification';
+import { secrets } from '../platform/secrets';
+import { storeProxyPassword } from '../settings/proxyPassword';
 
 const folder = operationResultStore;
 let fx: NativeFixtures;
@@ -42,6 +45,10 @@ beforeEach(async () => {
   local = installFixtureNative(fx);
   recorded = createRecordedStore();
   await emptyFolder(folder);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
 });
 
 function profileWith(overrides: Partial<OperationSettings> = {}): OperationSettings {
@@ -238,6 +245,36 @@ describe('signFiles with the local signer', () => {
 
     expect(results.map((r) => r.result)).toEqual([true, true]);
     expect(results[1].changed_file).not.toBe(files[1]);
+  });
+
+  it('reads the proxy password once for a batch and hands it to every native call', async () => {
+    const profile = profileWith({ createTime: 4242, isDetached: true });
+    await storeProxyPassword(profile.createTime, 'прокси-пароль');
+    const doc = await putFile(folder, 'doc.txt');
+    const [signed] = await run([doc], profile);
+    const files = [
+      await putFile(folder, 'a.txt'),
+      await putFile(folder, 'b.txt'),
+      signed.desc_file!,
+    ];
+    const reads = jest.spyOn(secrets, 'get');
+    const native = getNative('Sign');
+    const given: NativeSignSettings[] = [];
+    const sign = jest.spyOn(native, 'sign');
+    const coSign = jest.spyOn(native, 'coSign');
+
+    const results = await run(files, profile, [doc, ...files]);
+
+    expect(results.map((r) => r.result)).toEqual([true, true, true]);
+    given.push(...sign.mock.calls.map((c) => c[3]), ...coSign.mock.calls.map((c) => c[5]));
+    expect(given.map((g) => g.password)).toEqual([
+      'прокси-пароль',
+      'прокси-пароль',
+      'прокси-пароль',
+    ]);
+    expect(new Set(given).size).toBe(3);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(profile.password).toBe('');
   });
 
   it('ends an empty batch at once', async () => {

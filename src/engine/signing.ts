@@ -61,6 +61,15 @@ function nativeSettings(profile: OperationSettings): Promise<OperationSettings> 
   return withProxyPassword(profile);
 }
 
+/** What gives each native call its own copy of the profile as the native signer receives it. */
+type NativeSettings = () => Promise<OperationSettings>;
+
+/** The credential storage is read once for a whole batch; each call still gets its own copy. */
+function batchNativeSettings(profile: OperationSettings): NativeSettings {
+  let read: Promise<OperationSettings> | null = null;
+  return async () => ({ ...(await (read ??= nativeSettings(profile))) });
+}
+
 /**
  * Signs one document of the folder into a new signature file beside it: its full name with
  * ".sig" appended and the free index after the name (doc.txt → doc.txt.sig, or doc(1).txt.sig).
@@ -73,12 +82,13 @@ export function sign(
   dispatch: AppDispatch,
   resolve: ResultCallback,
 ): void {
-  void signOne(file, profile, folder, dispatch).then(resolve);
+  void signOne(file, profile, () => nativeSettings(profile), folder, dispatch).then(resolve);
 }
 
 async function signOne(
   file: IFile,
   profile: OperationSettings,
+  settingsOf: NativeSettings,
   folder: FolderStore,
   dispatch: AppDispatch,
 ): Promise<IPromiseResult> {
@@ -97,7 +107,7 @@ async function signOne(
   }
   return withReservedName(fileBase(folder, file.name), suffix, async (name) => {
     try {
-      const settings = await nativeSettings(profile);
+      const settings = await settingsOf();
       await nativeCall<boolean>((callback) => {
         getNative('Sign').sign('', sourcePath, name.path, settings, callback);
       });
@@ -144,13 +154,27 @@ export function coSign(
   dispatch: AppDispatch,
   resolve: ResultCallback,
 ): void {
-  void coSignOne(file, allFiles, profile, folder, dispatch).then(resolve);
+  const settingsOf = () => nativeSettings(profile);
+  void coSignOne(file, recordsByName(allFiles), profile, settingsOf, folder, dispatch).then(
+    resolve,
+  );
+}
+
+/** The first record of each full name in the list, in the list's order. */
+function recordsByName(files: readonly IFile[]): ReadonlyMap<string, IFile> {
+  const byName = new Map<string, IFile>();
+  for (const f of files) {
+    const name = fileFullName(f);
+    if (!byName.has(name)) byName.set(name, f);
+  }
+  return byName;
 }
 
 async function coSignOne(
   file: IFile,
-  allFiles: readonly IFile[],
+  documents: ReadonlyMap<string, IFile>,
   profile: OperationSettings,
+  settingsOf: NativeSettings,
   folder: FolderStore,
   dispatch: AppDispatch,
 ): Promise<IPromiseResult> {
@@ -170,7 +194,7 @@ async function coSignOne(
   let record: IFile;
   try {
     const documentPath = detached ? await signedDocumentPath(file, folder) : '';
-    const settings = await nativeSettings(profile);
+    const settings = await settingsOf();
     await nativeCall<boolean>((callback) => {
       getNative('Sign').coSign('', documentPath, path, encoding, detached, settings, callback);
     });
@@ -194,7 +218,7 @@ async function coSignOne(
   let document: IFile | undefined;
   if (detached) {
     const documentName = signedDocumentName(file, folder);
-    document = allFiles.find((f) => fileFullName(f) === documentName);
+    document = documents.get(documentName);
   }
   if (profile.signAutoVerify) {
     record = { ...record, verify: await verifySignForAddedFile(record, folder) };
@@ -228,13 +252,15 @@ export function signFiles(
       void dispatch(myDSSSignMO(batch, { ...profile }, folder, pinCode, resolve));
     });
   }
-  const all = allFiles.map((f) => ({ ...f }));
+  // Looked up by every co-signature of the batch: indexed once (a result copies what it names).
+  const all = recordsByName(allFiles);
+  const settingsOf = batchNativeSettings(profile);
   return eachFileResult(batch, (file, resolve) => {
-    if (file.extension === 'sig') {
-      coSign(file, all, profile, folder, dispatch, resolve);
-    } else {
-      sign(file, profile, folder, dispatch, resolve);
-    }
+    const done =
+      file.extension === 'sig'
+        ? coSignOne(file, all, profile, settingsOf, folder, dispatch)
+        : signOne(file, profile, settingsOf, folder, dispatch);
+    void done.then(resolve);
   }).then((results) => {
     dispatch({ type: SIGN_FILE_END });
     return results;
