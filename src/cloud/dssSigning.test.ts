@@ -994,7 +994,9 @@ describe('where a DSS answer lies until it is checked', () => {
         });
       } else if (stage === 'download') {
         dss.answerWith((call) =>
-          call.path.endsWith('/content') ? { status: 404, body: 'нет такого документа' } : undefined,
+          call.path.endsWith('/content')
+            ? { status: 404, body: 'нет такого документа' }
+            : undefined,
         );
       } else {
         // The earlier signer is dropped: the service's own signature of the same content.

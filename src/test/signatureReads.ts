@@ -21,19 +21,21 @@ export function watchSignatureReads(target: string): SignatureRead[] {
   const seen: SignatureRead[] = [];
   const module = getNative('Sign');
   const real = module.getSignInfo.bind(module);
-  jest.spyOn(module, 'getSignInfo').mockImplementation((document, signature, encoding, callback) => {
-    void (async () => {
-      try {
-        seen.push({
-          path: signature,
-          read: await fileBytes(signature),
-          target: (await fs.exists(target)) ? await fileBytes(target) : null,
-        });
-      } finally {
-        real(document, signature, encoding, callback);
-      }
-    })();
-  });
+  jest
+    .spyOn(module, 'getSignInfo')
+    .mockImplementation((document, signature, encoding, callback) => {
+      void (async () => {
+        try {
+          seen.push({
+            path: signature,
+            read: await fileBytes(signature),
+            target: (await fs.exists(target)) ? await fileBytes(target) : null,
+          });
+        } finally {
+          real(document, signature, encoding, callback);
+        }
+      })();
+    });
   return seen;
 }
 
