@@ -15,9 +15,13 @@ export interface SignatureRead {
 
 /**
  * Holds every answer of the native `getSignInfo` until the signature it reads and the watched
- * file have been looked at, and lists what they held. Restored by `jest.restoreAllMocks`.
+ * file have been looked at, and lists what they held (only while `watching` says so). Restored
+ * by `jest.restoreAllMocks`.
  */
-export function watchSignatureReads(target: string): SignatureRead[] {
+export function watchSignatureReads(
+  target: string,
+  watching: () => boolean = () => true,
+): SignatureRead[] {
   const seen: SignatureRead[] = [];
   const module = getNative('Sign');
   const real = module.getSignInfo.bind(module);
@@ -26,6 +30,7 @@ export function watchSignatureReads(target: string): SignatureRead[] {
     .mockImplementation((document, signature, encoding, callback) => {
       void (async () => {
         try {
+          if (!watching()) return;
           seen.push({
             path: signature,
             read: await fileBytes(signature),
@@ -53,8 +58,9 @@ export async function expectCheckedBeside(
   before: Uint8Array | null,
 ): Promise<void> {
   expect(seen.length).toBeGreaterThan(0);
+  const held = before === null ? null : new Uint8Array(before);
   for (const read of seen) {
-    expect(read.target === null ? null : new Uint8Array(read.target)).toEqual(before);
+    expect(read.target === null ? null : new Uint8Array(read.target)).toEqual(held);
   }
   const now = await fileBytes(target);
   const answer = seen.filter((read) => read.path !== target && read.read.equals(now));
