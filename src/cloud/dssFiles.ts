@@ -12,7 +12,7 @@ import { errorText, signedDocumentPath } from '../engine/workerSupport';
 import { fs } from '../platform/fs';
 import { fromBase64, toBase64 } from './dssBytes';
 import { DSS_SIZE_LIMIT, type DssReadDocument } from './dssRecords';
-import { checkReturnedSignature, type SignatureExpectation } from './returnedSignature';
+import { placeCheckedSignature, type SignatureExpectation } from './returnedSignature';
 
 // The files of cloud signing: documents read for a service, signatures written back.
 
@@ -116,8 +116,9 @@ export function signatureNameParts(
 /**
  * Writes a new signature file beside the document under the free name (report.pdf.sig, or
  * report(1).pdf.sig when that is taken), in the encoding given ("BASE64" framed, else bytes).
- * The file stays only when it is the signature `expected` describes. Resolves with its path and
- * the index put into its name; rejects with the failure.
+ * The signature is written under a temporary name beside it and takes the free name only when
+ * it is the signature `expected` describes. Resolves with its path and the index put into its
+ * name; rejects with the failure.
  */
 export async function writeDssSignatureFile(
   signature: string,
@@ -129,24 +130,19 @@ export async function writeDssSignatureFile(
   const contents = signatureFileBase64(signature, encoding);
   const { base, suffix } = signatureNameParts(file, folder);
   return withReservedName(base, suffix, async (name) => {
-    await fs.writeFile(name.path, contents, 'base64');
-    try {
-      await checkReturnedSignature(name.path, expected);
-    } catch (e) {
-      await fs.unlink(name.path).catch(() => undefined);
-      throw e;
-    }
+    await placeCheckedSignature(name.path, expected, (temporary) =>
+      fs.writeFile(temporary, contents, 'base64'),
+    );
     return { path: name.path, index: name.index };
   });
 }
 
-let partCounter = 0;
-
 /**
  * Replaces a co-signed signature file by the new signature, in the file's own encoding. The new
- * contents are written whole under a temporary name first and must be the co-signature
- * `expected` describes (its `previousPath` is the file itself), so a failed write or a bad
- * answer leaves the old signature as it was. Resolves with the path.
+ * contents are written whole under a temporary name beside the file and must be the
+ * co-signature `expected` describes (its `previousPath` is the file itself) before they take its
+ * name in one move, so a failed write or a bad answer leaves the old signature as it was.
+ * Resolves with the path.
  */
 export async function writeDssCosignatureFile(
   signature: string,
@@ -157,17 +153,8 @@ export async function writeDssCosignatureFile(
 ): Promise<{ path: string }> {
   const contents = signatureFileBase64(signature, encoding);
   const path = storeFilePath(file, folder);
-  partCounter += 1;
-  const temporary = `${fs.temporaryRoot}/dss-cosign-${Date.now().toString(36)}-${String(partCounter)}.part`;
-  try {
-    await fs.writeFile(temporary, contents, 'base64');
-    await checkReturnedSignature(temporary, { ...expected, previousPath: path });
-    await fs.moveFile(temporary, path);
-  } catch (e) {
-    if (await fs.exists(temporary).catch(() => false)) {
-      await fs.unlink(temporary).catch(() => undefined);
-    }
-    throw e;
-  }
+  await placeCheckedSignature(path, { ...expected, previousPath: path }, (temporary) =>
+    fs.writeFile(temporary, contents, 'base64'),
+  );
   return { path };
 }

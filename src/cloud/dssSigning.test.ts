@@ -24,6 +24,7 @@ import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../te
 import { createOpenSsl } from '../test/openssl';
 import { resetPlatformFakes } from '../test/platformFakes';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
+import { expectCheckedBeside, watchSignatureReads } from '../test/signatureReads';
 import { takeToasts } from '../test/toasts';
 import { dssMFAUser, getPolicyDSS, setPinCodeForDssCert } from './dssAuthActions';
 import { installCertificateFromDSS, showCertificateFromDSS } from './dssCertificates';
@@ -927,6 +928,108 @@ describe('reasons a DSS service gives for a failed signing', () => {
         expect(toasts).not.toContain(secret);
       }
       expect(await folderNames(result)).toEqual(['a.txt', 'b.txt']);
+    },
+  );
+});
+
+describe('where a DSS answer lies until it is checked', () => {
+  const cases = [
+    ['1', 'free', 1],
+    ['2', 'mfa', 2],
+  ] as const;
+
+  it.each(cases)(
+    'writes a new signature at version %s beside its name and names it only once checked',
+    async (_v, login, version) => {
+      const cert = await connect(login, version);
+      const doc = await putFile(result, 'w.txt', 'документ');
+      const seen = watchSignatureReads(at('w.txt.sig'));
+      const [outcome] = await engineSign([doc], profileWith(cert));
+      expect(outcome).toMatchObject({ result: true, operation: 'sign' });
+      await expectCheckedBeside(seen, at('w.txt.sig'), null);
+      expect(await folderNames(result)).toEqual(['w.txt', 'w.txt.sig']);
+    },
+  );
+
+  it.each(cases)(
+    'keeps the old signature in its file at version %s while the co-signature is checked',
+    async (_v, login, version) => {
+      const cert = await connect(login, version);
+      const old = await localSignature('документ', false);
+      const sig = await putFile(result, 'w.txt.sig', old);
+      const seen = watchSignatureReads(at('w.txt.sig'));
+      const [outcome] = await engineSign([sig], profileWith(cert));
+      expect(outcome).toMatchObject({ result: true, operation: 'cosign' });
+      await expectCheckedBeside(seen, at('w.txt.sig'), old);
+      expect(new Uint8Array(await fileBytes(at('w.txt.sig')))).not.toEqual(old);
+      expect(await folderNames(result)).toEqual(['w.txt.sig']);
+    },
+  );
+
+  it.each<['sign' | 'cosign', 'move' | 'download' | 'check', number]>([
+    ['sign', 'move', 1],
+    ['cosign', 'move', 1],
+    ['cosign', 'check', 1],
+    ['sign', 'move', 2],
+    ['sign', 'download', 2],
+    ['cosign', 'move', 2],
+    ['cosign', 'download', 2],
+    ['cosign', 'check', 2],
+  ])(
+    'leaves no temporary and the files as they were when a %s fails at its %s (version %i)',
+    async (mode, stage, version) => {
+      const cert = await connect(version === 1 ? 'free' : 'mfa', version);
+      const old = await localSignature('документ', false);
+      const file =
+        mode === 'sign'
+          ? await putFile(result, 'w.txt', 'документ')
+          : await putFile(result, 'w.txt.sig', old);
+      const names = await folderNames(result);
+      const target = at('w.txt.sig');
+      if (stage === 'move') {
+        const move = fs.moveFile.bind(fs);
+        jest.spyOn(fs, 'moveFile').mockImplementation(async (from, to) => {
+          if (to === target) throw new Error('No space left on device');
+          return move(from, to);
+        });
+      } else if (stage === 'download') {
+        dss.answerWith((call) =>
+          call.path.endsWith('/content')
+            ? { status: 404, body: 'нет такого документа' }
+            : undefined,
+        );
+      } else {
+        // The earlier signer is dropped: the service's own signature of the same content.
+        const own = await cmsSign({
+          content: new TextEncoder().encode('документ'),
+          detached: false,
+          signerCertDer: cloudKeys[version === 1 ? 'free' : 'mfa'].der,
+          signerKeyPkcs8: cloudKeys[version === 1 ? 'free' : 'mfa'].key.privateKeyPkcs8,
+          signingTime: new Date(),
+        });
+        const base64 = Buffer.from(own).toString('base64');
+        dss.answerWith((call) => {
+          if (version === 1 && call.path.endsWith('/rest/api/documents')) {
+            return { status: 200, body: JSON.stringify(base64) };
+          }
+          if (version === 2 && call.path.endsWith('/content')) return { status: 200, body: base64 };
+          return undefined;
+        });
+      }
+      const [outcome, ...more] = await engineSign([file], profileWith(cert));
+      expect(more).toEqual([]);
+      const message = {
+        move: 'No space left on device',
+        download: 'Неожиданный ответ, код: 404',
+        check: 'Сервис вернул некорректную подпись',
+      }[stage];
+      expect(outcome).toMatchObject({ result: false, operation: mode, message });
+      expect(await folderNames(result)).toEqual(names);
+      const kept = (await fs.exists(target)) ? new Uint8Array(await fileBytes(target)) : null;
+      expect(kept).toEqual(mode === 'cosign' ? old : null);
+      expect(await fs.readDir(fs.temporaryRoot)).toEqual([]);
+      const entries = state().operationStore.journal.map((j) => [j.operationType, j.status]);
+      expect(entries).toEqual([[mode, false]]);
     },
   );
 });

@@ -51,7 +51,7 @@ import {
   type signService,
 } from './dssRecords';
 import { dssTimer } from './dssTimer';
-import { checkReturnedSignature, type SignatureExpectation } from './returnedSignature';
+import { placeCheckedSignature, type SignatureExpectation } from './returnedSignature';
 
 // Signing through a DSS account: new signatures of documents, co-signatures of signature
 // files, with or without the user's confirmation, at interface version 1 or 2.
@@ -546,8 +546,6 @@ async function getDssOperationInfo(
   return readOperation(settled.body);
 }
 
-let keptCopies = 0;
-
 /** Downloads one processed document into its file and gives its record. */
 async function downloadOne(
   run: DssRun,
@@ -581,52 +579,35 @@ async function downloadOne(
     });
     return failureResult(operation, type, message, file);
   };
+  // The answer comes into a temporary file beside its place and takes that place only once
+  // checked; a check or move that fails is the file's failure like a refused download.
+  const downloaded = (answer: DssAnswer) => answer.status === 200 && answer.body !== '';
+  const place = async (target: string, expected: SignatureExpectation): Promise<DssAnswer> => {
+    try {
+      return await placeCheckedSignature(target, expected, download, downloaded);
+    } catch (e) {
+      return { status: -1, body: errorText(e) };
+    }
+  };
   try {
     if (mode === 'cosign') {
-      // The service writes over the file itself: a copy of the old signature is put back
-      // when what came is no attached signature.
       const path = storeFilePath(file, run.folder);
-      keptCopies += 1;
-      const kept = `${fs.temporaryRoot}/dss-kept-${Date.now().toString(36)}-${String(keptCopies)}.sig`;
-      await fs.copyFile(path, kept);
-      try {
-        const answer = await download(path);
-        if (answer.status !== 200 || answer.body === '') {
-          await fs.moveFile(kept, path);
-          return refused(answer);
-        }
-        try {
-          await checkReturnedSignature(path, {
-            detached: false,
-            signerX509: run.signerX509,
-            documentPath: '',
-            previousPath: kept,
-          });
-        } catch (e) {
-          await fs.moveFile(kept, path);
-          return refused({ status: -1, body: errorText(e) });
-        }
-      } finally {
-        if (await fs.exists(kept).catch(() => false)) await fs.unlink(kept).catch(() => undefined);
-      }
+      const answer = await place(path, {
+        detached: false,
+        signerX509: run.signerX509,
+        documentPath: '',
+        previousPath: path,
+      });
+      if (!downloaded(answer)) return refused(answer);
       return await dssResultFileRecord(run, file, mode, path, '', false);
     }
     const { base, suffix } = signatureNameParts(file, run.folder);
-    const written = await withReservedName(base, suffix, async (name) => {
-      const answer = await download(name.path);
-      if (answer.status === 200 && answer.body !== '') {
-        try {
-          await checkReturnedSignature(name.path, newSignatureExpectation(run, file));
-        } catch (e) {
-          await fs.unlink(name.path).catch(() => undefined);
-          return { answer: { status: -1, body: errorText(e) }, path: name.path, index: name.index };
-        }
-      }
-      return { answer, path: name.path, index: name.index };
-    });
-    if (written.answer.status !== 200 || written.answer.body === '') {
-      return refused(written.answer, written.index);
-    }
+    const written = await withReservedName(base, suffix, async (name) => ({
+      answer: await place(name.path, newSignatureExpectation(run, file)),
+      path: name.path,
+      index: name.index,
+    }));
+    if (!downloaded(written.answer)) return refused(written.answer, written.index);
     return await dssResultFileRecord(run, file, mode, written.path, written.index, type);
   } catch (e) {
     return failureResult(operation, type, errorText(e), file);

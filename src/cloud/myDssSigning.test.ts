@@ -14,6 +14,7 @@ import { emptyFolder, fileBytes, folderNames, putFile } from '../test/folderFile
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
 import { createOpenSsl } from '../test/openssl';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
+import { expectCheckedBeside, watchSignatureReads } from '../test/signatureReads';
 import { assignMyDssUserIds, type MyDssUser } from './myDssRecords';
 import {
   classifyForMyDss,
@@ -529,4 +530,88 @@ describeOpenSsl('myDSS signatures checked by OpenSSL with the GOST engine', () =
     expect(await fileBytes(path('a.txt.sig'))).toEqual(before);
     expect(await folderNames(folder)).toEqual(['a.txt', 'a.txt.sig']);
   });
+});
+
+describe('where a myDSS result lies until it is checked', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('downloads a new signature beside its name and names it only once checked', async () => {
+    const a = await putFile(folder, 'a.txt', 'документ');
+    const seen = watchSignatureReads(path('a.txt.sig'));
+    const [result] = await run([a], profileWith());
+    expect(result).toMatchObject({ result: true, operation: 'sign' });
+    await expectCheckedBeside(seen, path('a.txt.sig'), null);
+    expect(await folderNames(folder)).toEqual(['a.txt', 'a.txt.sig']);
+  });
+
+  it.each([false, true])(
+    'keeps the old signature in its file while the co-signature is checked (detached %s)',
+    async (detached) => {
+      const doc = await putFile(folder, 'a.txt', 'документ');
+      const [first] = await run([doc], profileWith({ isDetached: detached }));
+      const old = new Uint8Array(await fileBytes(path('a.txt.sig')));
+      const seen = watchSignatureReads(path('a.txt.sig'));
+      const files = detached ? [doc, first.desc_file!] : [first.desc_file!];
+      const [result] = await run(files, profileWith({}, 1));
+      expect(result).toMatchObject({ result: true, operation: 'cosign' });
+      await expectCheckedBeside(seen, path('a.txt.sig'), old);
+      expect(new Uint8Array(await fileBytes(path('a.txt.sig')))).not.toEqual(old);
+      expect(await folderNames(folder)).toEqual(['a.txt', 'a.txt.sig']);
+    },
+  );
+
+  it.each<['sign' | 'cosign', 'download' | 'check' | 'move', string]>([
+    ['sign', 'download', '"Диск заполнен"'],
+    ['sign', 'check', 'Сервис вернул некорректную подпись'],
+    ['sign', 'move', '"Нет места"'],
+    ['cosign', 'download', '"Диск заполнен"'],
+    ['cosign', 'check', 'Сервис вернул некорректную подпись'],
+    ['cosign', 'move', '"Нет места"'],
+  ])(
+    'leaves no temporary and the files as they were when a %s fails at its %s',
+    async (mode, stage, message) => {
+      const doc = await putFile(folder, 'a.txt', 'документ');
+      let files = [doc];
+      if (mode === 'cosign') files = (await run([doc], profileWith())).map((r) => r.desc_file!);
+      const names = await folderNames(folder);
+      const target = path('a.txt.sig');
+      const old = (await fs.exists(target)) ? await fileBytes(target) : null;
+      if (stage === 'download')
+        local.faults.failNext('DocsWrapper.downloadDocument', 'Диск заполнен');
+      if (stage === 'check') {
+        // Every result points at a document the registration holds that is no signature.
+        const kid = regs[mode === 'sign' ? 0 : 1].kid;
+        await putFile(folder, 'plain.bin', 'не подпись');
+        const uploaded = await new Promise<string>((resolve) => {
+          getNative('DocsWrapper').uploadDocument(kid, path('plain.bin'), resolve);
+        });
+        await fs.unlink(path('plain.bin'));
+        const refId = (JSON.parse(uploaded) as { data: string }).data;
+        const module = getNative('SignWrapper');
+        const real = module.signMO.bind(module);
+        jest.spyOn(module, 'signMO').mockImplementation((k, params, a, b, ids, c, callback) => {
+          real(k, params, a, b, ids, c, (text) => {
+            const answer = JSON.parse(text) as { data: { results: Array<{ refId?: string }> } };
+            for (const item of answer.data.results) item.refId = refId;
+            callback(JSON.stringify(answer));
+          });
+        });
+      }
+      if (stage === 'move') {
+        const move = fs.moveFile.bind(fs);
+        jest.spyOn(fs, 'moveFile').mockImplementation(async (from, to) => {
+          if (to === target) throw new Error('Нет места');
+          return move(from, to);
+        });
+      }
+      const records = await run(files, profileWith({}, mode === 'sign' ? 0 : 1));
+      expect(records).toEqual([
+        expect.objectContaining({ result: false, operation: mode, message }),
+      ]);
+      expect(await folderNames(folder)).toEqual(names);
+      expect((await fs.exists(target)) ? await fileBytes(target) : null).toEqual(old);
+    },
+  );
 });

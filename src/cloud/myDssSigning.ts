@@ -9,7 +9,7 @@ import {
   type IFile,
   type IPromiseResult,
 } from '../engine/folders';
-import { reserveFileName, withReservedName } from '../engine/freeNames';
+import { withReservedName } from '../engine/freeNames';
 import { isDetachedSignature, verifySignForAddedFile } from '../engine/signatureChecks';
 import { errorText, writtenFileRecord } from '../engine/workerSupport';
 import '../native/AuthWrapper';
@@ -20,7 +20,11 @@ import { fs } from '../platform/fs';
 import type { OperationSettings } from '../settings/operationSettings';
 import type { AppDispatch, AppThunk } from '../shell/store';
 import { callMyDss, isMyDssSuccess, MYDSS_BAD_ANSWER, MYDSS_CANCEL_TEXT } from './myDssAnswer';
-import { checkReturnedSignature } from './returnedSignature';
+import {
+  placeCheckedSignature,
+  RefusedSignatureError,
+  type SignatureExpectation,
+} from './returnedSignature';
 
 /** The failure of every file when the certificate's myDSS registration is not found. */
 export const MYDSS_USER_NOT_FOUND = 'Пользователь для этого сертификата не найден';
@@ -304,35 +308,12 @@ async function download(kid: string, refId: string, path: string, encoding: stri
 }
 
 /**
- * Puts the whole new file in the place of the old one. The old file is moved aside first and
- * put back when the new one cannot take its place, so a failed move never loses it.
- */
-async function replaceWithWhole(whole: string, target: string): Promise<void> {
-  if (!(await fs.exists(target))) {
-    await fs.moveFile(whole, target);
-    return;
-  }
-  const aside = await reserveFileName(`${target}.old`, '');
-  try {
-    await fs.moveFile(target, aside.path);
-    try {
-      await fs.moveFile(whole, target);
-    } catch (e) {
-      await fs.moveFile(aside.path, target).catch(() => undefined);
-      throw e;
-    }
-    await fs.unlink(aside.path).catch(() => undefined);
-  } finally {
-    aside.release();
-  }
-}
-
-/**
  * Downloads every signed result at once into the folder: a signature under the free name
  * beside its document (doc.txt.sig, or doc(1).txt.sig when taken), a co-signed signature over
- * the old one once the new one is whole. A result takes a file's place only when it passes
- * `check` (the kind asked for, by the batch's certificate, over the document sent, with every
- * earlier signer of a co-signed file). One record per item, in the items' order.
+ * the old one. Each result comes into a temporary file beside its place and takes that place in
+ * one move only when it passes `check` (the kind asked for, by the batch's certificate, over the
+ * document sent, with every earlier signer of a co-signed file). One record per item, in the
+ * items' order.
  */
 export async function downloadSignedDocuments(
   items: readonly MyDssSignedItem[],
@@ -363,6 +344,31 @@ export async function downloadSignedDocuments(
         dispatch({ type: T.MYDSS_DOWNLOAD_DOCUMENT_FAILURE, payload: name, err: json });
         return downloadFailure(file, mode, json);
       };
+      // Puts the result in the target's place once checked; null when it is there, else the
+      // failure record (the download's, the check's, or the move's).
+      const place = async (
+        target: string,
+        expected: SignatureExpectation,
+      ): Promise<IPromiseResult | null> => {
+        try {
+          const failed = await placeCheckedSignature(
+            target,
+            expected,
+            async (temporary) => {
+              try {
+                await download(kid, refId, temporary, encoding);
+                return null;
+              } catch (e) {
+                return errorText(e);
+              }
+            },
+            (text) => text === null,
+          );
+          return failed === null ? null : fail(failed);
+        } catch (e) {
+          return e instanceof RefusedSignatureError ? refuse(e) : failReadBack(e);
+        }
+      };
       try {
         const path = storeFilePath(file, folder);
         if (mode === 'sign') {
@@ -371,22 +377,12 @@ export async function downloadSignedDocuments(
             `${folderPath(folder)}/${file.name}`,
             suffix,
             async (target) => {
-              try {
-                await download(kid, refId, target.path, encoding);
-              } catch (e) {
-                await fs.unlink(target.path).catch(() => undefined);
-                return fail(errorText(e));
-              }
-              try {
-                await checkReturnedSignature(target.path, {
-                  detached: check.detached,
-                  signerX509: check.signerX509,
-                  documentPath: path,
-                });
-              } catch (e) {
-                await fs.unlink(target.path).catch(() => undefined);
-                return refuse(e);
-              }
+              const failed = await place(target.path, {
+                detached: check.detached,
+                signerX509: check.signerX509,
+                documentPath: path,
+              });
+              if (failed !== null) return failed;
               let record: IFile;
               try {
                 record = await writtenFileRecord(
@@ -414,36 +410,13 @@ export async function downloadSignedDocuments(
             },
           );
         }
-        // The new signature is written beside the old one and replaces it only when whole.
-        const part = await reserveFileName(`${path}.part`, '');
-        try {
-          try {
-            await download(kid, refId, part.path, encoding);
-          } catch (e) {
-            await fs.unlink(part.path).catch(() => undefined);
-            return fail(errorText(e));
-          }
-          try {
-            await checkReturnedSignature(part.path, {
-              detached: check.detached,
-              signerX509: check.signerX509,
-              documentPath: check.documentPath ?? '',
-              previousPath: path,
-            });
-          } catch (e) {
-            await fs.unlink(part.path).catch(() => undefined);
-            return refuse(e);
-          }
-          try {
-            await fs.stat(part.path);
-            await replaceWithWhole(part.path, path);
-          } catch (e) {
-            await fs.unlink(part.path).catch(() => undefined);
-            return failReadBack(e);
-          }
-        } finally {
-          part.release();
-        }
+        const failed = await place(path, {
+          detached: check.detached,
+          signerX509: check.signerX509,
+          documentPath: check.documentPath ?? '',
+          previousPath: path,
+        });
+        if (failed !== null) return failed;
         let record: IFile;
         try {
           record = await writtenFileRecord(path, {

@@ -3,7 +3,12 @@ import { cmsCoSign, cmsSign, type KeyPair } from '../native/local/gost/gost';
 import { fs } from '../platform/fs';
 import { emptyFolder, fileBytes, putFile } from '../test/folderFiles';
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
-import { checkReturnedSignature, NOT_A_SIGNATURE } from './returnedSignature';
+import {
+  checkReturnedSignature,
+  NOT_A_SIGNATURE,
+  placeCheckedSignature,
+  RefusedSignatureError,
+} from './returnedSignature';
 
 const folder = operationResultStore;
 let fx: NativeFixtures;
@@ -148,5 +153,75 @@ describe('checkReturnedSignature', () => {
     expect(outcome).toBe(accepted ? 'taken' : NOT_A_SIGNATURE);
     expect(new Uint8Array(await fileBytes(at('doc.txt.sig')))).toEqual(old);
     expect(await fs.readDir(fs.temporaryRoot)).toEqual([]);
+  });
+});
+
+describe('placeCheckedSignature', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  const names = async () => (await fs.readDir(folderPath(folder))).map((e) => e.name).sort();
+
+  it.each<[string, (temporary: string) => Promise<boolean>, string]>([
+    [
+      'a write that fails',
+      async (temporary) => {
+        await fs.writeFile(temporary, 'начало', 'utf8');
+        throw new Error('Диск заполнен');
+      },
+      'Диск заполнен',
+    ],
+    [
+      'an answer that did not come',
+      async (temporary) => {
+        await fs.writeFile(temporary, 'ответ об ошибке', 'utf8');
+        return false;
+      },
+      'nothing placed',
+    ],
+    [
+      'an answer that is no co-signature',
+      async (temporary) => {
+        await fs.writeFile(temporary, b64(await sign(cloud(), DOC, false)), 'base64');
+        return true;
+      },
+      NOT_A_SIGNATURE,
+    ],
+  ])('leaves the file and no temporary after %s', async (_name, write, outcome) => {
+    await putFile(folder, 'doc.txt', DOC);
+    const old = await sign(earlier(), DOC, false);
+    await putFile(folder, 'doc.txt.sig', old);
+    const target = at('doc.txt.sig');
+    const placed = placeCheckedSignature(
+      target,
+      { detached: false, signerX509: b64(cloud().der), documentPath: '', previousPath: target },
+      write,
+      (wrote) => wrote,
+    );
+    expect(
+      await placed.then(
+        () => 'nothing placed',
+        (e: unknown) => (e as Error).message,
+      ),
+    ).toBe(outcome);
+    expect(new Uint8Array(await fileBytes(target))).toEqual(old);
+    expect(await names()).toEqual(['doc.txt', 'doc.txt.sig']);
+  });
+
+  it('tells the check refusing apart from the move failing', async () => {
+    await putFile(folder, 'doc.txt', DOC);
+    const expected = { detached: false, signerX509: b64(cloud().der), documentPath: at('doc.txt') };
+    const refused = await placeCheckedSignature(at('doc.txt.sig'), expected, async (temporary) =>
+      fs.writeFile(temporary, b64(await sign(other(), DOC, false)), 'base64'),
+    ).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(RefusedSignatureError);
+    jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('Нет места'));
+    const moved = await placeCheckedSignature(at('doc.txt.sig'), expected, async (temporary) =>
+      fs.writeFile(temporary, b64(await sign(cloud(), DOC, false)), 'base64'),
+    ).catch((e: unknown) => e);
+    expect(moved).not.toBeInstanceOf(RefusedSignatureError);
+    expect((moved as Error).message).toBe('Нет места');
+    expect(await names()).toEqual(['doc.txt']);
   });
 });

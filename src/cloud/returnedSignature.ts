@@ -1,4 +1,5 @@
 import { detectEncoding } from '../engine/fileEncoding';
+import { reserveFileName } from '../engine/freeNames';
 import { isDetachedSignature } from '../engine/signatureChecks';
 import { nativeCall } from '../engine/workerSupport';
 import type { NativeSignInfo } from '../native/nativeRecords';
@@ -8,7 +9,8 @@ import { fs } from '../platform/fs';
 
 // What a signing service sends back is checked before it counts: a signature over the very
 // document sent, by the certificate the run signs with, of the kind the run asked for, and for a
-// co-signature one signer more than the file had, none fewer.
+// co-signature one signer more than the file had, none fewer. Until it has passed, it lies only
+// under a temporary name: the user's file keeps its bytes (or its name stays free) throughout.
 
 /** A service's answer that is no signature the run can take. */
 export const NOT_A_SIGNATURE = 'Сервис вернул некорректную подпись';
@@ -154,5 +156,49 @@ export async function checkReturnedSignature(
     throw bad();
   } finally {
     await Promise.all(scratch.map(removeScratch));
+  }
+}
+
+/** The check's own refusal, told apart from a failure to write or move the answer. */
+export class RefusedSignatureError extends Error {
+  constructor() {
+    super(NOT_A_SIGNATURE);
+    this.name = 'RefusedSignatureError';
+  }
+}
+
+/**
+ * Lets a service's answer take the place of `target` (a new signature's reserved name, or the
+ * co-signed file itself) only once it is checked. `write` puts the answer into a free temporary
+ * file beside the target, in the same folder so that the last step is one rename, and resolves
+ * with its outcome; when `wrote` says the answer is there, the temporary is checked against
+ * `expected` and then moved over the target. Until that move the target keeps its bytes (or
+ * stays absent), and on any failure the temporary is removed.
+ *
+ * Resolves with the outcome of `write` (one that `wrote` rejects placed nothing); rejects with a
+ * `RefusedSignatureError` when the check refuses the answer, else with the failure of the write
+ * or of the move.
+ */
+export async function placeCheckedSignature<T>(
+  target: string,
+  expected: SignatureExpectation,
+  write: (temporary: string) => Promise<T>,
+  wrote: (outcome: T) => boolean = () => true,
+): Promise<T> {
+  const temporary = await reserveFileName(target, '.part');
+  try {
+    const outcome = await write(temporary.path);
+    if (wrote(outcome)) {
+      try {
+        await checkReturnedSignature(temporary.path, expected);
+      } catch {
+        throw new RefusedSignatureError();
+      }
+      await fs.moveFile(temporary.path, target);
+    }
+    return outcome;
+  } finally {
+    await removeScratch(temporary.path);
+    temporary.release();
   }
 }

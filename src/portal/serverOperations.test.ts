@@ -21,7 +21,7 @@ import '../native/Sign';
 import { getNative } from '../native/registry';
 import { fs } from '../platform/fs';
 import { newOperationSettings, type OperationSettings } from '../settings/operationSettings';
-import { emptyFolder } from '../test/folderFiles';
+import { emptyFolder, fileBytes } from '../test/folderFiles';
 import {
   answerOf,
   certRecord,
@@ -35,6 +35,7 @@ import { startTestDss, type TestDss, type TestDssCertificate } from '../test/dss
 import { createOpenSsl } from '../test/openssl';
 import { startTestPortal, type TestPortal } from '../test/portalServer';
 import { createRecordedStore, type RecordedStore } from '../test/recordedStore';
+import { expectCheckedBeside, watchSignatureReads } from '../test/signatureReads';
 import { takeToasts } from '../test/toasts';
 import { executeMorvantelDocsURI } from './morvantelDocsActions';
 import type { DirectResults, VerifyResults } from './resultUploads';
@@ -643,6 +644,43 @@ describe('a portal run signed through myDSS', () => {
     expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 2, isFetching: false });
   });
 
+  it('checks the new signature beside the portal file before it takes the name, then uploads it', async () => {
+    local = installFixtureNative(fx, {
+      cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
+    });
+    const reg = await local.myDss.addRegistration({ name: 'Облако', state: 'Active' });
+    const users = assignMyDssUserIds([(({ certificates: _c, ...r }) => r)(reg)]);
+    const cloudCert: CertInfo = {
+      ...describeCert(local.context, reg.certificates[0].der, '', '', ''),
+      category: 'SERVICES',
+      store: 'SERVICES',
+      dssCertID: Number(reg.certificates[0].cid),
+      dssUserID: '',
+      dssClientUserID: users[0].id,
+      hasPin: false,
+      hasPrivateKey: 1,
+    };
+    await downloaded(['SIGN'], [{ id: 22, name: 'w.txt', bytes: 'документ' }], {}, profile(), {
+      myDss: { users },
+    });
+    MyDssPinCodeManager.instance.initialize({
+      open: () => {
+        MyDssPinCodeManager.instance.close('', false);
+      },
+    });
+    const path = `${folderPath(temporaryStore)}/w.txt.sig`;
+    const seen = watchSignatureReads(
+      path,
+      () => !recorded.actions.some((a) => a.type === T.SIGN_MORVANTELDOCS_END),
+    );
+    await run(profile({ signCert: cloudCert }));
+    await expectCheckedBeside(seen, path, null);
+    const [result] = directResults().directResults;
+    expect(result.id).toBe('22');
+    expect(Buffer.from(result.out, 'base64')).toEqual(await fileBytes(path));
+    expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
+  });
+
   it('a cancelled container PIN ends with outcome 2 and uploads nothing', async () => {
     const cloudCert = {
       ...certRecord(local, fx.personal[0]),
@@ -847,6 +885,29 @@ describe('a portal run signed through DSS', () => {
     const kept = await fs.readFile(`${folderPath(temporaryStore)}/p.txt.sig`, 'base64');
     expect(Buffer.from(kept, 'base64').equals(Buffer.from(before))).toBe(true);
   });
+
+  it.each<[string, string, string, () => Promise<Uint8Array | null>]>([
+    ['a new signature', 'w.txt', 'w.txt.sig', () => Promise.resolve(null)],
+    ['a co-signature', 'w.txt.sig', 'w.txt.sig', () => signature('документ портала', false)],
+  ])(
+    'checks %s beside the portal file while that file keeps its bytes, then uploads it',
+    async (_what, name, target, before) => {
+      const old = await before();
+      await downloaded(['SIGN'], [{ id: 44, name, bytes: old ?? 'документ портала' }]);
+      const cert = await connect();
+      const path = `${folderPath(temporaryStore)}/${target}`;
+      const seen = watchSignatureReads(
+        path,
+        () => !recorded.actions.some((a) => a.type === T.SIGN_MORVANTELDOCS_END),
+      );
+      await drive(run(profile({ signCert: cert })));
+      await expectCheckedBeside(seen, path, old);
+      const [result] = directResults().directResults;
+      expect(result.id).toBe('44');
+      expect(Buffer.from(result.out, 'base64')).toEqual(await fileBytes(path));
+      expect(slice()).toMatchObject({ morvantelDocsMode: false, status: 1 });
+    },
+  );
 
   it('co-signs a portal detached signature with the content kept in "Morvantel"', async () => {
     const content = 'content signed on the phone and in the cloud';
