@@ -15,6 +15,7 @@ import type { LocalNativeHandle } from './installLocalNative';
 import {
   type KeyUsageFlag,
   buildName,
+  cmsSign,
   createCertificate,
   generateKeyPair,
   parseCertificate,
@@ -42,6 +43,10 @@ const sign = (input: string, output: string, s: NativeSignSettings) =>
   answerOf<boolean>((cb) => getNative('Sign').sign('', input, output, s, cb));
 const verify = (document: string, signature: string, encoding: NativeEncoding = 'DER') =>
   answerOf<boolean>((cb) => getNative('Sign').verify(document, signature, encoding, cb));
+const coSign = (document: string, signature: string, s: NativeSignSettings) =>
+  answerOf<boolean>((cb) =>
+    getNative('Sign').coSign('', document, signature, 'DER', document !== '', s, cb),
+  );
 const isDetached = (signature: string) =>
   answerOf<boolean>((cb) => getNative('Sign').isDetachedSignMessage(signature, 'DER', cb));
 const signInfo = async (document: string, signature: string) => {
@@ -289,7 +294,32 @@ describe('Sign', () => {
       expect(record.chainBuilding).toBe(chainBuilding);
 
       const sig = `${doc()}.sig`;
-      expect(await sign(doc(), sig, signSettings(record))).toEqual({ err: null, result: true });
+      if (statusSign) {
+        expect(await sign(doc(), sig, signSettings(record))).toEqual({ err: null, result: true });
+      } else {
+        // This signer makes no signature its verifier calls invalid; another tool might.
+        const refused = `${dir()}/refused.sig`;
+        expect(await sign(doc(), refused, signSettings(record))).toEqual({
+          err: 'The certificate key usage does not allow signing (0x800b0110)',
+          result: false,
+        });
+        expect(await fs.exists(refused)).toBe(false);
+        const made = await cmsSign({
+          content: new TextEncoder().encode('Документ для подписи'),
+          detached: false,
+          signerCertDer: leaf,
+          signerKeyPkcs8: fx.personal[1].key.privateKeyPkcs8,
+          signingTime: now,
+          extraCertsDer: [ca],
+        });
+        await fs.writeFile(sig, Buffer.from(made).toString('base64'), 'base64');
+        const before = await fs.readFile(sig, 'base64');
+        expect(await coSign('', sig, signSettings(record))).toEqual({
+          err: 'The certificate key usage does not allow signing (0x800b0110)',
+          result: false,
+        });
+        expect(await fs.readFile(sig, 'base64')).toBe(before);
+      }
       expect(await verify('', sig)).toEqual({ err: null, result: false });
       const [signer] = await signInfo('', sig);
       expect([signer.signStatus.statusSign, signer.signStatus.statusCert]).toEqual([

@@ -429,6 +429,14 @@ export function cmsSign(options: CmsSignOptions): Promise<Uint8Array> {
   return later(() => cms.sign(options));
 }
 
+/**
+ * Why the certificate may not sign, or undefined when it may: a keyUsage without
+ * digitalSignature and nonRepudiation makes every signature of its key invalid.
+ */
+export function signingRefusal(certDer: Uint8Array): string | undefined {
+  return guarded(() => cms.signerKeyUsageRefusal(decodeCertificate(certDer)));
+}
+
 /** Adds a signer to an existing SignedData (ours or another tool's); the content must match. */
 export function cmsCoSign(options: CmsCoSignOptions): Promise<Uint8Array> {
   return later(() => cms.coSign(options));
