@@ -657,6 +657,33 @@ export interface ParsedCrl {
   revoked: Array<{ serial: Uint8Array; date: number }>;
   signatureAlgorithm: string;
   ext: ParsedExtensions;
+  /**
+   * A critical CRL or entry extension this reader does not process: such a CRL tells no
+   * revocation status at all (RFC 5280 5.2, 5.3).
+   */
+  unhandledCritical?: string;
+}
+
+/**
+ * Critical CRL extensions that leave a CRL usable, as OpenSSL's verifier counts them. A scoped
+ * (issuing distribution point) or delta CRL is used as a full one: that may revoke more, never less.
+ */
+const HANDLED_CRL_EXTENSIONS = new Set<string>([
+  OID.authorityKeyIdentifier,
+  OID.issuingDistributionPoint,
+  OID.deltaCrlIndicator,
+]);
+/** The one critical entry extension OpenSSL's verifier handles (an indirect CRL's issuer). */
+const HANDLED_CRL_ENTRY_EXTENSIONS = new Set<string>([OID.certificateIssuer]);
+
+/** The first critical extension of `extensions` (an Extensions SEQUENCE) outside `handled`. */
+function criticalOutside(extensions: Asn1, handled: Set<string>): string | undefined {
+  for (const e of seqOf(extensions, 'Extensions')) {
+    const parts = seqOf(e, 'Extension');
+    const id = readOid(parts[0]);
+    if (parts.length === 3 && readBool(parts[1]) && !handled.has(id)) return id;
+  }
+  return undefined;
 }
 
 export function decodeCrl(der: Uint8Array): ParsedCrl {
@@ -670,13 +697,19 @@ export function decodeCrl(der: Uint8Array): ParsedCrl {
   let nextUpdate: number | undefined;
   if (f[i]?.tag === T.UTC_TIME || f[i]?.tag === T.GEN_TIME) nextUpdate = readTime(f[i++]);
   const revoked: Array<{ serial: Uint8Array; date: number }> = [];
+  let unhandledCritical: string | undefined;
   if (f[i]?.tag === T.SEQUENCE) {
     for (const entry of seqOf(f[i++], 'revokedCertificates')) {
-      const [serial, date] = seqOf(entry, 'revoked entry');
+      const [serial, date, entryExtensions] = seqOf(entry, 'revoked entry');
       revoked.push({ serial: readUInt(serial), date: readTime(date) });
+      if (entryExtensions && !unhandledCritical)
+        unhandledCritical = criticalOutside(entryExtensions, HANDLED_CRL_ENTRY_EXTENSIONS);
     }
   }
   const extWrap = f.slice(i).find((n) => isContext(n, 0));
+  const extensions = extWrap ? children(extWrap)[0] : undefined;
+  if (extensions)
+    unhandledCritical = criticalOutside(extensions, HANDLED_CRL_EXTENSIONS) ?? unhandledCritical;
   return {
     der,
     root,
@@ -685,15 +718,17 @@ export function decodeCrl(der: Uint8Array): ParsedCrl {
     nextUpdate,
     revoked,
     signatureAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
-    ext: readExtensions(extWrap ? children(extWrap)[0] : undefined),
+    ext: readExtensions(extensions),
+    unhandledCritical,
   };
 }
 
 /**
  * Whether the CRL is signed by the key of `issuer`, whose name it bears and whose keyUsage, when
- * given, holds cRLSign.
+ * given, holds cRLSign, and is usable: without a critical extension it does not handle.
  */
 export function crlSignedBy(crl: ParsedCrl, issuer: ParsedCertificate): boolean {
+  if (crl.unhandledCritical) return false;
   if (!namesEqual(crl.issuer, issuer.subject)) return false;
   if (issuer.ext.hasKeyUsage && !issuer.ext.keyUsage.includes('cRLSign')) return false;
   try {
@@ -990,7 +1025,11 @@ export function checkChain(context: ChainContext, leaf: ParsedCertificate, at: D
     const refusal = issuerRefusal(parent, below);
     if (refusal) return result(refusal);
     for (const crl of context.crls) {
-      if (crlLists(crl, cur, t) && context.crlSignedBy(crl, parent))
+      // The issuer's CRL that cannot be read as a whole leaves the status unknown: refused.
+      if (crl.unhandledCritical) {
+        if (namesEqual(crl.issuer, cur.issuer) && context.crlSignedBy(crl, parent))
+          return result(`CRL has an unhandled critical extension ${crl.unhandledCritical}`);
+      } else if (crlLists(crl, cur, t) && context.crlSignedBy(crl, parent))
         return result('Certificate is revoked');
     }
     chain.push(parent);
