@@ -237,13 +237,15 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
     unreadable: false,
   };
   if (!seqNode) return out;
+  const seen = new Set<string>();
   for (const e of seqOf(seqNode, 'Extensions')) {
     const parts = seqOf(e, 'Extension');
     const id = readOid(parts[0]);
     const critical = parts.length === 3 ? readBool(parts[1]) : false;
     const valueNode = expectTag(parts[parts.length - 1], T.OCTET_STRING, 'extnValue');
     const value = contents(valueNode);
-    if (out.list.some((known) => known.oid === id)) out.repeated = true;
+    if (seen.has(id)) out.repeated = true;
+    seen.add(id);
     out.list.push({ oid: id, critical, value: value.slice() });
     if (critical && !HANDLED_EXTENSIONS.has(id)) out.unhandledCritical ??= id;
     const inner = () => parseDer(value);
@@ -890,6 +892,20 @@ function chainNameRefusal(chain: ParsedCertificate[]): string | undefined {
   return undefined;
 }
 
+const decodedCrls = new WeakMap<Uint8Array, ParsedCrl>();
+/**
+ * `decodeCrl` remembered per byte array: the stored CRLs are checked against every certificate
+ * shown, and a big one takes far longer to read than to search.
+ */
+export function decodedCrl(der: Uint8Array): ParsedCrl {
+  let crl = decodedCrls.get(der);
+  if (!crl) {
+    crl = decodeCrl(der);
+    decodedCrls.set(der, crl);
+  }
+  return crl;
+}
+
 const digestKeys = new WeakMap<ParsedCertificate, string>();
 const certKey = (c: ParsedCertificate) => {
   let k = digestKeys.get(c);
@@ -933,7 +949,7 @@ export class ChainContext {
     }
     for (const d of crls) {
       try {
-        this.crls.push(decodeCrl(d));
+        this.crls.push(decodedCrl(d));
       } catch {
         // Unreadable CRLs are skipped.
       }
