@@ -4,16 +4,7 @@
 // BEGIN lines or of whitespace, a request with a huge name, a signature carrying 2,500
 // certificates. Prints the time of each against the goal of at most 1 s.
 import { craftCertificate, craftCrl } from '../src/test/craftCertificate';
-import {
-  children,
-  ctx,
-  encode,
-  octetString,
-  parseDer,
-  raw,
-  seq,
-  tlv,
-} from '../src/native/local/gost/der';
+import { children, ctx, encode, parseDer, raw, seq, tlv } from '../src/native/local/gost/der';
 import {
   buildName,
   cmsDecrypt,
@@ -259,19 +250,17 @@ async function requests(p: Pki): Promise<Case[]> {
 }
 
 async function certificateBundle(p: Pki): Promise<Case[]> {
-  const others = await Promise.all(
-    Array.from({ length: 2500 }, (_, i) =>
-      craftCertificate({
-        subject: buildName([['CN', `Другой ${i}`]]),
-        publicKeySpki: p.userKey.publicKeySpki,
-        issuerCertDer: p.root,
-        signerPkcs8: p.rootKey.privateKeyPkcs8,
-        serial: 1000 + i,
-        notBefore: now,
-        notAfter,
-        extensions: [],
-      }),
-    ),
+  const others = Array.from({ length: 2500 }, (_, i) =>
+    craftCertificate({
+      subject: buildName([['CN', `Другой ${i}`]]),
+      publicKeySpki: p.userKey.publicKeySpki,
+      issuerCertDer: p.root,
+      signerPkcs8: p.rootKey.privateKeyPkcs8,
+      serial: 1000 + i,
+      notBefore: now,
+      notAfter,
+      extensions: [],
+    }),
   );
   const signature = await cmsSign({
     content: new TextEncoder().encode('Договор'),
