@@ -7,7 +7,7 @@ import type {
 import type { SignModule } from '../Sign';
 import { parsed } from './certCache';
 import { chainOf, crlList, describe, describeChain, findStored, trustCandidates } from './describe';
-import { readBytes, replaceBytes, SourceMissingError, writeBytes } from './fileBytes';
+import { readBytes, replaceBytes, SourceMissingError } from './fileBytes';
 import {
   base64Decode,
   cmsCoSign,
@@ -235,7 +235,7 @@ export function createLocalSign(ctx: LocalContext): SignModule {
         if (cmsIsDetached(signature)) {
           throw new Error('The signature is detached: it holds no document (0x8009200b)');
         }
-        await writeBytes(outputPath, cmsContent(signature));
+        await replaceBytes(outputPath, cmsContent(signature));
         return true;
       });
     },
