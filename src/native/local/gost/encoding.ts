@@ -145,9 +145,7 @@ export function pemDecodeAll(text: string): Array<{ label: string; der: Uint8Arr
     const j = nextEnd[k];
     if (!marks[k].begin || j < 0) continue;
     // Skip RFC 1421 headers ("Proc-Type: ...") when present.
-    const body = text
-      .slice(marks[k].end, marks[j].start)
-      .replace(/^[^\r\n:]+:[^\r\n]*\r?\n/gm, '');
+    const body = text.slice(marks[k].end, marks[j].start).replace(/^[^\r\n:]+:[^\r\n]*\r?\n/gm, '');
     out.push({ label: marks[k].label, der: base64Decode(body) });
     k = j;
   }
