@@ -1,10 +1,17 @@
 // Files other than signature messages made to keep the core busy, each under 1 MiB: a
-// certificate with tens of thousands of extensions or name parts, a CRL of 40,000 entries checked
+// certificate with tens of thousands of extensions or name parts, a CA whose thousands of name
+// constraints meet a leaf of thousands of names, a CRL of 40,000 entries checked
 // for a list of certificates, deep nesting, envelopes with thousands of recipients, PEM text of
 // BEGIN lines or of whitespace, a request with a huge name, a signature carrying 2,500
 // certificates. Prints the time of each against the goal of at most 1 s.
-import { craftCertificate, craftCrl } from '../src/test/craftCertificate';
-import { children, ctx, encode, parseDer, raw, seq, tlv } from '../src/native/local/gost/der';
+import {
+  craftCertificate,
+  craftCrl,
+  generalName,
+  nameConstraints,
+  subjectAltName,
+} from '../src/test/craftCertificate';
+import { bool, children, ctx, encode, parseDer, raw, seq, tlv } from '../src/native/local/gost/der';
 import {
   buildName,
   cmsDecrypt,
@@ -86,7 +93,37 @@ function certificates(p: Pki): Case[] {
     [],
     Array.from({ length: 60_000 }, (_, i) => ({ type: '2.5.4.11', value: `u${i}` })),
   );
+  const caKey = p.userKey;
+  const hosts = Array.from({ length: 20_000 }, (_, i) => generalName.dns(`h${i}.example.ru`));
+  const constrained = craftCertificate({
+    subject: buildName([['CN', 'УЦ с ограничениями']]),
+    publicKeySpki: caKey.publicKeySpki,
+    issuerCertDer: p.root,
+    signerPkcs8: p.rootKey.privateKeyPkcs8,
+    serial: 78,
+    notBefore: now,
+    notAfter,
+    extensions: [
+      { oid: '2.5.29.19', critical: true, value: encode(seq(bool(true))) },
+      nameConstraints({ permitted: hosts }),
+    ],
+  });
+  const hostsLeaf = craftCertificate({
+    subject: buildName([['CN', 'Узел']]),
+    publicKeySpki: caKey.publicKeySpki,
+    issuerCertDer: constrained,
+    signerPkcs8: caKey.privateKeyPkcs8,
+    serial: 79,
+    notBefore: now,
+    notAfter,
+    extensions: [subjectAltName(hosts.slice().reverse())],
+  });
   return [
+    {
+      title: '20,000 host constraints over 20,000 host names',
+      size: constrained.length + hostsLeaf.length,
+      work: () => verifyCertificateChain(hostsLeaf, [p.root, constrained], now).valid,
+    },
     {
       title: 'certificate with 60,000 extensions: read',
       size: manyExtensions.length,

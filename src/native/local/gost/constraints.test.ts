@@ -180,6 +180,7 @@ const SNILS_OID = '1.2.643.100.3';
 const otherName = gn.other(SNILS_OID, utf8String('11223344595'));
 
 type Case = [string, CraftedExtension, Name, Der[], string | undefined];
+const hosts = (n: number) => Array.from({ length: n }, (_, i) => gn.dns(`h${i}.example.ru`));
 const cases: Case[] = [
   ['a subject inside the permitted name', nameConstraints({ permitted: [gn.directory(buildName(ALLOWED))] }), person(...ALLOWED), [], undefined],
   ['another organisation', nameConstraints({ permitted: [gn.directory(buildName(ALLOWED))] }), person(['C', 'RU'], ['O', 'ООО "Ромашка"']), [], NOT_PERMITTED],
@@ -200,6 +201,8 @@ const cases: Case[] = [
   ['such a constraint, not critical, on a certificate without that form', nameConstraints({ permitted: [otherName] }, false), person(), [], undefined],
   ['such a constraint, not critical, on a certificate with that form', nameConstraints({ permitted: [otherName] }, false), person(), [otherName], UNSUPPORTED],
   ['a subtree with a minimum distance', nameConstraints({ permitted: [{ base: gn.directory(buildName(ALLOWED)), minimum: 1 }] }), person(...ALLOWED), [], UNSUPPORTED],
+  ['1024 hosts permitted, 1023 names', nameConstraints({ permitted: hosts(1024) }), person(), hosts(1022), undefined],
+  ['1025 hosts permitted, 1024 names: more pairs than the bound', nameConstraints({ permitted: hosts(1025) }), person(), hosts(1023), 'Name constraints too complex to check'],
 ]; // prettier-ignore
 
 describe('name constraints', () => {

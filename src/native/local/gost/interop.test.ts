@@ -916,6 +916,25 @@ describeGost('GOST interop with OpenSSL', () => {
       },
     );
 
+    it.each([
+      [1000, true],
+      [1100, false],
+    ])(
+      '%i host constraints over 1000 host names: valid %s for ours and for openssl, whose bound ours takes',
+      async (constraints, valid) => {
+        const hosts = Array.from({ length: constraints }, (_, i) => gn.dns(`h${i}.example.ru`));
+        const ca = await makeCa([nameConstraints({ permitted: hosts })]);
+        const leaf = await makeLeaf(ca, person(), [subjectAltName(hosts.slice(0, 1000))]);
+        const { theirs, chain } = await judge('complex', ca, leaf);
+        expect(theirs.chain).toBe(valid);
+        expect(chain.valid).toBe(valid);
+        if (!valid) {
+          expect(theirs.chainText).toContain('unspecified certificate verification error');
+          expect(chain.error).toBe('Name constraints too complex to check');
+        }
+      },
+    );
+
     it('look-alike issuers with the key identifier of the real one', async () => {
       const ca = await makeCa([]);
       const leaf = await makeLeaf(ca, person());
