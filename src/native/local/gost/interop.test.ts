@@ -917,21 +917,23 @@ describeGost('GOST interop with OpenSSL', () => {
     );
 
     it.each([
-      [1000, true],
-      [1100, false],
-    ])(
+      [1000, true, ': OK', undefined],
+      [
+        1100,
+        false,
+        'unspecified certificate verification error',
+        'Name constraints too complex to check',
+      ],
+    ] as Array<[number, boolean, string, string | undefined]>)(
       '%i host constraints over 1000 host names: valid %s for ours and for openssl, whose bound ours takes',
-      async (constraints, valid) => {
+      async (constraints, valid, theirText, error) => {
         const hosts = Array.from({ length: constraints }, (_, i) => gn.dns(`h${i}.example.ru`));
         const ca = await makeCa([nameConstraints({ permitted: hosts })]);
         const leaf = await makeLeaf(ca, person(), [subjectAltName(hosts.slice(0, 1000))]);
         const { theirs, chain } = await judge('complex', ca, leaf);
-        expect(theirs.chain).toBe(valid);
-        expect(chain.valid).toBe(valid);
-        if (!valid) {
-          expect(theirs.chainText).toContain('unspecified certificate verification error');
-          expect(chain.error).toBe('Name constraints too complex to check');
-        }
+        expect([theirs.chain, chain.valid]).toEqual([valid, valid]);
+        expect(theirs.chainText).toContain(theirText);
+        expect(chain.error).toBe(error);
       },
     );
 
