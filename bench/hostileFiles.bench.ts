@@ -11,7 +11,20 @@ import {
   nameConstraints,
   subjectAltName,
 } from '../src/test/craftCertificate';
-import { bool, children, ctx, encode, parseDer, raw, seq, tlv } from '../src/native/local/gost/der';
+import {
+  bool,
+  children,
+  ctx,
+  encode,
+  octetString,
+  oid,
+  parseDer,
+  raw,
+  seq,
+  tlv,
+  uint,
+} from '../src/native/local/gost/der';
+import { OID } from '../src/native/local/gost/oids';
 import {
   buildName,
   cmsDecrypt,
@@ -118,7 +131,26 @@ function certificates(p: Pki): Case[] {
     notAfter,
     extensions: [subjectAltName(hosts.slice().reverse())],
   });
+  // A PFX may carry thousands of CA certificates; the list then shows the chain of each.
+  const bundle = Array.from({ length: 2500 }, (_, i) =>
+    craftCertificate({
+      subject: buildName([['CN', `УЦ ${i}`]]),
+      publicKeySpki: p.rootKey.publicKeySpki,
+      issuerCertDer: p.root,
+      signerPkcs8: p.rootKey.privateKeyPkcs8,
+      serial: 5000 + i,
+      notBefore: now,
+      notAfter,
+      extensions: [],
+    }),
+  );
+  const storeCandidates = [p.root, ...bundle];
   return [
+    {
+      title: 'chains of 2,500 CA certificates of one list (2 checks each)',
+      size: bundle.reduce((n, c) => n + c.length, 0),
+      work: () => bundle.map((c) => verifyCertificateChain(c, storeCandidates, now).valid),
+    },
     {
       title: '20,000 host constraints over 20,000 host names',
       size: constrained.length + hostsLeaf.length,
@@ -316,6 +348,40 @@ async function certificateBundle(p: Pki): Promise<Case[]> {
   ];
 }
 
+async function keyFiles(p: Pki): Promise<Case[]> {
+  // Plain key bags and certificate bags: no derivation, each key matched to the certificates.
+  const other = await generateKeyPair();
+  const cert = craftCertificate({
+    subject: buildName([['CN', 'Другой']]),
+    publicKeySpki: other.publicKeySpki,
+    signerPkcs8: other.privateKeyPkcs8,
+    serial: 9,
+    notBefore: now,
+    notAfter,
+    extensions: [],
+  });
+  const keyBag = seq(oid(OID.keyBag), ctx(0, p.userKey.privateKeyPkcs8));
+  const certBag = seq(
+    oid(OID.certBag),
+    ctx(0, seq(oid(OID.x509Certificate), ctx(0, octetString(cert)))),
+  );
+  const safe = encode(
+    seq(
+      ...Array.from({ length: 2000 }, () => certBag),
+      ...Array.from({ length: 2000 }, () => keyBag),
+    ),
+  );
+  const authSafe = encode(seq(seq(oid(OID.data), ctx(0, octetString(safe)))));
+  const file = encode(seq(uint(3), seq(oid(OID.data), ctx(0, octetString(authSafe)))));
+  return [
+    {
+      title: 'PFX of 2,000 plain keys and 2,000 certificates',
+      size: file.length,
+      work: () => pfxImport(file, '').catch(() => undefined),
+    },
+  ];
+}
+
 export async function run(): Promise<void> {
   const p = await pki();
   const cases = [
@@ -326,6 +392,7 @@ export async function run(): Promise<void> {
     ...pem(p),
     ...(await requests(p)),
     ...(await certificateBundle(p)),
+    ...(await keyFiles(p)),
   ];
   console.log(`file                                                   size       time (goal: at most ${GOAL_MS} ms)`); // prettier-ignore
   for (const c of cases) {

@@ -906,6 +906,26 @@ export function decodedCrl(der: Uint8Array): ParsedCrl {
   return crl;
 }
 
+const decodedCertificates = new WeakMap<Uint8Array, ParsedCertificate>();
+const subjectKeys = new WeakMap<ParsedCertificate, string>();
+/**
+ * A candidate issuer decoded once per byte array, with its subject's name key: every chain of a
+ * store's list is built from the same candidates, which would be read again for each.
+ */
+function candidate(der: Uint8Array): { c: ParsedCertificate; key: string } {
+  let c = decodedCertificates.get(der);
+  if (!c) {
+    c = decodeCertificate(der);
+    decodedCertificates.set(der, c);
+  }
+  let key = subjectKeys.get(c);
+  if (key === undefined) {
+    key = nameKey(c.subject);
+    subjectKeys.set(c, key);
+  }
+  return { c, key };
+}
+
 const digestKeys = new WeakMap<ParsedCertificate, string>();
 const certKey = (c: ParsedCertificate) => {
   let k = digestKeys.get(c);
@@ -921,8 +941,48 @@ const certKey = (c: ParsedCertificate) => {
  * the trust anchors, the CRLs, and the verdict of every signature already checked, so that no
  * certificate is checked twice against one key, within the budget of signature checks.
  */
+/** The candidates, once each, by the name key of their subjects. */
+function candidateIndex(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
+  const byName = new Map<string, ParsedCertificate[]>();
+  const seen = new Set<string>();
+  for (const d of candidates) {
+    let c: ParsedCertificate;
+    let key: string;
+    try {
+      ({ c, key } = candidate(d));
+    } catch {
+      continue; // Unreadable candidates are skipped.
+    }
+    if (seen.has(certKey(c))) continue;
+    seen.add(certKey(c));
+    const list = byName.get(key);
+    if (list) list.push(c);
+    else byName.set(key, [c]);
+  }
+  return byName;
+}
+
+/**
+ * The index of the last candidate list: the chains of a store's list come one after another from
+ * the same certificates, and indexing them anew for each would take time growing as their square.
+ */
+let lastIndex: { candidates: Uint8Array[]; byName: Map<string, ParsedCertificate[]> } | undefined;
+
+function indexOf(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
+  const last = lastIndex;
+  if (
+    last &&
+    last.candidates.length === candidates.length &&
+    last.candidates.every((d, i) => d === candidates[i])
+  )
+    return last.byName;
+  const byName = candidateIndex(candidates);
+  lastIndex = { candidates: candidates.slice(), byName };
+  return byName;
+}
+
 export class ChainContext {
-  private readonly byName = new Map<string, ParsedCertificate[]>();
+  private readonly byName: Map<string, ParsedCertificate[]>;
   private readonly verdicts = new Map<string, boolean>();
   readonly crls: ParsedCrl[] = [];
 
@@ -932,21 +992,7 @@ export class ChainContext {
     crls: Uint8Array[] = [],
     readonly budget: CheckBudget = new CheckBudget(),
   ) {
-    const seen = new Set<string>();
-    for (const d of candidates) {
-      let c: ParsedCertificate;
-      try {
-        c = decodeCertificate(d);
-      } catch {
-        continue; // Unreadable candidates are skipped.
-      }
-      if (seen.has(certKey(c))) continue;
-      seen.add(certKey(c));
-      const key = nameKey(c.subject);
-      const list = this.byName.get(key);
-      if (list) list.push(c);
-      else this.byName.set(key, [c]);
-    }
+    this.byName = indexOf(candidates);
     for (const d of crls) {
       try {
         this.crls.push(decodedCrl(d));
