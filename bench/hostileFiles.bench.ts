@@ -25,6 +25,7 @@ import {
   uint,
 } from '../src/native/local/gost/der';
 import { OID } from '../src/native/local/gost/oids';
+import { MAX_PFX_CERTIFICATES } from '../src/native/local/gost/pfx';
 import {
   buildName,
   cmsDecrypt,
@@ -131,8 +132,9 @@ function certificates(p: Pki): Case[] {
     notAfter,
     extensions: [subjectAltName(hosts.slice().reverse())],
   });
-  // A PFX may carry thousands of CA certificates; the list then shows the chain of each.
-  const bundle = Array.from({ length: 2500 }, (_, i) =>
+  // The CA certificates one PFX may bring at most; the list then shows the chain of each (two
+  // signature checks a certificate, so a store of thousands takes seconds to list the first time).
+  const bundle = Array.from({ length: MAX_PFX_CERTIFICATES }, (_, i) =>
     craftCertificate({
       subject: buildName([['CN', `УЦ ${i}`]]),
       publicKeySpki: p.rootKey.publicKeySpki,
@@ -147,7 +149,7 @@ function certificates(p: Pki): Case[] {
   const storeCandidates = [p.root, ...bundle];
   return [
     {
-      title: 'chains of 2,500 CA certificates of one list (2 checks each)',
+      title: `chains of the ${MAX_PFX_CERTIFICATES} CA certificates a PFX may bring`,
       size: bundle.reduce((n, c) => n + c.length, 0),
       work: () => bundle.map((c) => verifyCertificateChain(c, storeCandidates, now).valid),
     },
