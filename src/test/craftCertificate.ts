@@ -140,3 +140,53 @@ export function policyConstraints(
 export function inhibitAnyPolicy(skipCerts: number): Required<CraftedExtension> {
   return { oid: '2.5.29.54', critical: true, value: encode(uint(skipCerts)) };
 }
+
+export interface CraftedCrlEntry {
+  serial: Uint8Array;
+  date: Date;
+  extensions?: CraftedExtension[];
+}
+
+export interface CraftCrl {
+  issuerCertDer: Uint8Array;
+  /** The issuer's key (256 bits). */
+  signerPkcs8: Uint8Array;
+  thisUpdate: Date;
+  nextUpdate: Date;
+  revoked: CraftedCrlEntry[];
+  extensions: CraftedExtension[];
+}
+
+const extensionList = (list: CraftedExtension[]) =>
+  seq(
+    ...list.map((e) =>
+      e.critical
+        ? seq(oid(e.oid), bool(true), octetString(e.value))
+        : seq(oid(e.oid), octetString(e.value)),
+    ),
+  );
+
+/** A v2 CRL with exactly the CRL and entry extensions given, signed for real. */
+export function craftCrl(c: CraftCrl): Uint8Array {
+  const issuerName = raw(
+    seqOf(seqOf(parseDer(c.issuerCertDer), 'Certificate')[0], 'TBSCertificate')[5],
+  ).slice();
+  const alg = seq(oid(OID.signWithStreebog256));
+  const entries = c.revoked.map((r) =>
+    seq(uint(r.serial), time(r.date), ...(r.extensions ? [extensionList(r.extensions)] : [])),
+  );
+  const tbs = encode(
+    seq(
+      uint(1),
+      alg,
+      issuerName,
+      time(c.thisUpdate),
+      time(c.nextUpdate),
+      ...(entries.length ? [seq(...entries)] : []),
+      ...(c.extensions.length ? [ctx(0, extensionList(c.extensions))] : []),
+    ),
+  );
+  const key = decodePkcs8(c.signerPkcs8);
+  const signature = signDigest(key, new Streebog(256).update(tbs).digest());
+  return encode(seq(tbs, alg, bitString(signature)));
+}

@@ -1,7 +1,7 @@
 import { fs } from '../../platform/fs';
 import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { ArchiveModule } from '../Archive';
-import { localPath, readBytes, writeBytes } from './fileBytes';
+import { localPath, readBytes, replaceBytes, writeBytes } from './fileBytes';
 import { base64Encode } from './gost/gost';
 import { freeSpace } from './freeSpace';
 import type { LocalContext } from './localContext';
@@ -87,7 +87,7 @@ export function createLocalArchive(ctx: LocalContext): ArchiveModule {
           taken.add(name);
           files.push({ name, data, mtime: mtime > 315532800000 ? mtime : undefined });
         }
-        await writeBytes(outputPath, packZip(files));
+        await replaceBytes(outputPath, packZip(files));
         return true;
       });
     },

@@ -4,7 +4,7 @@ import type { NativeCertCategoryInfo, NativeDssCertProps } from '../nativeRecord
 import { parsed } from './certCache';
 import { chainOf, describe, describeChain } from './describe';
 import { authorityInfoAccess } from './der';
-import { replaceBytes, utf8Encode, writeBytes } from './fileBytes';
+import { replaceBytes, utf8Encode } from './fileBytes';
 import {
   base64Decode,
   parseRequest,
@@ -211,7 +211,7 @@ export function createLocalCert(ctx: LocalContext): CertModule {
         } catch (e) {
           throw new Error(`The file is not a certificate request: ${errorText(e)}`, { cause: e });
         }
-        await writeBytes(`${fs.privateRoot}/Requests/${baseName}.csr`, bytes);
+        await replaceBytes(`${fs.privateRoot}/Requests/${baseName}.csr`, bytes);
       }).then((outcome) => callback(outcome.ok ? null : outcome.error));
     },
     validateCateforyForCert(base64, callback) {

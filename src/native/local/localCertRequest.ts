@@ -1,6 +1,7 @@
 import type { CertRequestCallback, CertRequestModule } from '../CertRequest';
 import { encodeInteger, encodeOid, encodeSequence } from './der';
-import { utf8Encode, writeBytes } from './fileBytes';
+import { fs } from '../../platform/fs';
+import { localPath, replaceBytes, utf8Encode } from './fileBytes';
 import {
   buildName,
   createCertificate,
@@ -187,9 +188,16 @@ export function createLocalCertRequest(ctx: LocalContext): CertRequestModule {
           extKeyUsage: extendedUsage(g),
           extensions: templateExtension(templateOid),
         });
-        await writeBytes(requestPath, utf8Encode(toPem('CERTIFICATE REQUEST', der)));
+        await replaceBytes(requestPath, utf8Encode(toPem('CERTIFICATE REQUEST', der)));
         keep(ctx, g, keyPair);
         ctx.stores.changed();
+        // A request whose key is not kept could never be answered: it goes with the key.
+        try {
+          await ctx.keep(ctx.stores.revision);
+        } catch (e) {
+          await fs.unlink(localPath(requestPath)).catch(() => undefined);
+          throw e;
+        }
       });
     },
     generateSelfSignedCert(...args) {

@@ -2,7 +2,7 @@ import type { CrlViewModelModule } from '../CrlViewModel';
 import type { NativeUserCrl } from '../nativeRecords';
 import { parsed } from './certCache';
 import { friendlyName } from './describe';
-import { base64Decode, parseCrl, verifyCrl } from './gost/gost';
+import { base64Decode, type CrlInfo, parseCrl, verifyCrl } from './gost/gost';
 import type { LocalContext } from './localContext';
 import { answer, decodeStructure, errorText, run } from './operation';
 
@@ -23,8 +23,7 @@ export function addCrl(ctx: LocalContext, bytes: Uint8Array): void {
 }
 
 /** Whether the CRL is signed by an issuer certificate found in the stores. */
-function crlStatus(ctx: LocalContext, der: Uint8Array): boolean {
-  const info = parseCrl(der);
+function crlStatus(ctx: LocalContext, der: Uint8Array, info: CrlInfo): boolean {
   for (const store of ctx.stores.reachable()) {
     for (const cert of store.certificates) {
       const c = parsed(cert.der);
@@ -52,7 +51,7 @@ function describeCrl(ctx: LocalContext, der: Uint8Array, path: string): NativeUs
     issuerFriendlyName: friendlyName(info.issuer),
     thisUpdate: info.thisUpdate,
     nextUpdate: info.nextUpdate ?? 0,
-    status: crlStatus(ctx, der),
+    status: crlStatus(ctx, der, info),
     signatureAlgorithm: info.signatureAlgorithm,
     hash: info.thumbprint,
     number: info.crlNumber ?? 0,

@@ -107,3 +107,37 @@ describe('Encryption', () => {
     expect(err).toContain(text);
   });
 });
+
+describe('an output that cannot be written whole', () => {
+  const NO_SPACE = 'ENOSPC: no space left on device, write';
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    ['an encryption', 'encrypt'],
+    ['a decryption', 'decrypt'],
+  ] as const)('%s over a file of that name: the file stays byte for byte', async (_case, step) => {
+    // About 2 MB, so that the output is written in several chunks.
+    await fs.writeFile(`${dir()}/doc.txt`, Buffer.alloc(2_000_000, 'Секрет ').toString('base64'), 'base64'); // prettier-ignore
+    expect(await encrypt([fx.personal[0].x509])).toEqual({ err: null, result: true });
+    const output = step === 'encrypt' ? `${dir()}/doc.txt.enc` : `${dir()}/doc(1).txt`;
+    // An encryption meets the earlier encrypted file, a decryption some other file.
+    if (step === 'decrypt') await fs.writeFile(output, 'Прежний файл', 'utf8');
+    const before = await fs.readFile(output, 'base64');
+    const names = (await fs.readDir(dir())).map((e) => e.name).sort();
+    const append = fs.appendFile.bind(fs);
+    jest.spyOn(fs, 'appendFile').mockImplementationOnce(async (path, contents, encoding) => {
+      const bytes = Buffer.from(contents, encoding);
+      await append(path, bytes.subarray(0, bytes.length >> 1).toString('base64'), 'base64');
+      throw new Error(NO_SPACE);
+    });
+
+    const answer = step === 'encrypt' ? await encrypt([fx.personal[0].x509]) : await decrypt();
+
+    expect(answer).toEqual({ err: NO_SPACE, result: false });
+    // Compared as a flag: a message of two cut megabytes would tell nothing.
+    expect((await fs.readFile(output, 'base64')) === before).toBe(true);
+    expect((await fs.readDir(dir())).map((e) => e.name).sort()).toEqual(names);
+  });
+});

@@ -1,6 +1,6 @@
 import type { EncryptionModule } from '../Encryption';
 import { parsed } from './certCache';
-import { readBytes, writeBytes } from './fileBytes';
+import { readBytes, replaceBytes } from './fileBytes';
 import { cmsDecrypt, cmsEncrypt, cmsRecipients, type CmsRecipient } from './gost/gost';
 import type { LocalContext } from './localContext';
 import { containerOf } from './localStores';
@@ -57,7 +57,7 @@ export function createLocalEncryption(ctx: LocalContext): EncryptionModule {
           content,
           recipientCertsDer: recipients.map((r) => certificateFromBase64(r)),
         });
-        await writeBytes(outputPath, encodeCms(der, encoding));
+        await replaceBytes(outputPath, encodeCms(der, encoding));
         return true;
       });
     },
@@ -83,7 +83,7 @@ export function createLocalEncryption(ctx: LocalContext): EncryptionModule {
           recipientCertDer: match.certDer,
           recipientKeyPkcs8: match.keyPkcs8,
         });
-        await writeBytes(outputPath, content);
+        await replaceBytes(outputPath, content);
         return true;
       });
     },

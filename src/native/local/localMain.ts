@@ -9,6 +9,22 @@ import { certificateOf, type KeyStore, type StoreCategory } from './localStores'
 
 const PFX_LINK_PREFIX = 'VOREVUZIZOVAZ://CERT/PFX/ADD/';
 
+/** Cancel codes of the provider, as the QR series' caller looks for them. */
+const CANCEL_CODES = ['0x8010006e', '2148532334', '2146434962'];
+
+/**
+ * The text a failed QR import shows the user as it stands: a wrong password carries the
+ * provider's code 86 (ERROR_INVALID_PASSWORD), a cancel its code, and the core's English
+ * reasons become Russian (without the digits 86, which would read as a wrong password).
+ */
+export function qrImportFailure(text: string): string {
+  if (text.includes('Invalid PFX password')) return `${text}. Error code: 86`;
+  if (CANCEL_CODES.some((code) => text.toLowerCase().includes(code))) return text;
+  if (text.includes('0x8009000f')) return 'Такой ключ уже существует.';
+  if (/^[А-ЯЁ]/.test(text)) return text;
+  return 'Ошибка при добавлении сертификата: файл PFX повреждён или не поддерживается';
+}
+
 function certList(
   ctx: LocalContext,
   store: KeyStore,
@@ -175,14 +191,7 @@ export function createLocalMain(ctx: LocalContext): MainModule {
         try {
           await importPfx(ctx, partBytes(all), password);
         } catch (e) {
-          const text = errorText(e);
-          // The provider's code for a wrong password is 86 (ERROR_INVALID_PASSWORD).
-          throw new Error(
-            text.includes('Invalid PFX password') ? `${text}. Error code: 86` : text,
-            {
-              cause: e,
-            },
-          );
+          throw new Error(qrImportFailure(errorText(e)), { cause: e });
         }
         ctx.qrParts.delete(part.series);
         return 'Сертификат успешно добавлен';

@@ -15,6 +15,7 @@ import type { LocalNativeHandle } from './installLocalNative';
 import {
   type KeyUsageFlag,
   buildName,
+  cmsSign,
   createCertificate,
   generateKeyPair,
   parseCertificate,
@@ -42,6 +43,10 @@ const sign = (input: string, output: string, s: NativeSignSettings) =>
   answerOf<boolean>((cb) => getNative('Sign').sign('', input, output, s, cb));
 const verify = (document: string, signature: string, encoding: NativeEncoding = 'DER') =>
   answerOf<boolean>((cb) => getNative('Sign').verify(document, signature, encoding, cb));
+const coSign = (document: string, signature: string, s: NativeSignSettings) =>
+  answerOf<boolean>((cb) =>
+    getNative('Sign').coSign('', document, signature, 'DER', document !== '', s, cb),
+  );
 const isDetached = (signature: string) =>
   answerOf<boolean>((cb) => getNative('Sign').isDetachedSignMessage(signature, 'DER', cb));
 const signInfo = async (document: string, signature: string) => {
@@ -239,6 +244,11 @@ describe('Sign', () => {
     expect(signer.signStatus.statusCert).toBe(false);
   });
 
+  const signed = { err: null, result: true };
+  const refused = {
+    err: 'The certificate key usage does not allow signing (0x800b0110)',
+    result: false,
+  };
   it.each([
     [
       'a CA that permits only another organisation',
@@ -246,11 +256,30 @@ describe('Sign', () => {
       ['digitalSignature'],
       0,
       [true, false],
+      signed,
     ],
-    ['a key usage that does not allow signing', 'inside', ['keyEncipherment'], 1, [false, true]],
-  ] as Array<[string, 'inside' | 'outside', KeyUsageFlag[], number, [boolean, boolean]]>)(
-    'does not count a signer valid under %s', // prettier-ignore
-    async (_case, organisation, keyUsage, chainBuilding, [statusSign, statusCert]) => {
+    [
+      'a key usage that does not allow signing',
+      'inside',
+      ['keyEncipherment'],
+      1,
+      [false, true],
+      refused,
+    ],
+  ] as Array<
+    [
+      string,
+      'inside' | 'outside',
+      KeyUsageFlag[],
+      number,
+      [boolean, boolean],
+      typeof signed | typeof refused,
+    ]
+  >)(
+    'does not count a signer valid under %s, and signs with it only when its key usage allows', // prettier-ignore
+    async (_case, organisation, keyUsage, chainBuilding, [statusSign, statusCert], answer) => {
+      const signAnswer = answer;
+      const coSignAnswer = answer;
       const now = new Date();
       const later = new Date(now.getTime() + 30 * 24 * 3600 * 1000);
       const caKey = await generateKeyPair();
@@ -288,8 +317,24 @@ describe('Sign', () => {
       const record = certRecord(local, { ...fx.personal[1], der: leaf, thumbprint });
       expect(record.chainBuilding).toBe(chainBuilding);
 
+      // What this signer answers, and a signature by the same key from another tool, which
+      // does not look at key usage.
+      const ours = `${dir()}/${organisation}-ours.sig`;
+      expect(await sign(doc(), ours, signSettings(record))).toEqual(signAnswer);
+      expect(await fs.exists(ours)).toBe(signAnswer.result);
       const sig = `${doc()}.sig`;
-      expect(await sign(doc(), sig, signSettings(record))).toEqual({ err: null, result: true });
+      const made = await cmsSign({
+        content: new TextEncoder().encode('Документ для подписи'),
+        detached: false,
+        signerCertDer: leaf,
+        signerKeyPkcs8: fx.personal[1].key.privateKeyPkcs8,
+        signingTime: now,
+        extraCertsDer: [ca],
+      });
+      await fs.writeFile(sig, Buffer.from(made).toString('base64'), 'base64');
+      const before = await fs.readFile(sig, 'base64');
+      expect(await coSign('', sig, signSettings(record))).toEqual(coSignAnswer);
+      expect((await fs.readFile(sig, 'base64')) === before).toBe(!coSignAnswer.result);
       expect(await verify('', sig)).toEqual({ err: null, result: false });
       const [signer] = await signInfo('', sig);
       expect([signer.signStatus.statusSign, signer.signStatus.statusCert]).toEqual([

@@ -7,7 +7,7 @@ import type {
 import type { SignModule } from '../Sign';
 import { parsed } from './certCache';
 import { chainOf, crlList, describe, describeChain, findStored, trustCandidates } from './describe';
-import { readBytes, replaceBytes, SourceMissingError, writeBytes } from './fileBytes';
+import { readBytes, replaceBytes, SourceMissingError } from './fileBytes';
 import {
   base64Decode,
   cmsCoSign,
@@ -16,6 +16,7 @@ import {
   cmsSign,
   cmsVerify,
   type CmsVerifyResult,
+  signingRefusal,
 } from './gost/gost';
 import { keyFor } from './keyOps';
 import type { LocalContext } from './localContext';
@@ -79,6 +80,10 @@ function signerOf(ctx: LocalContext, settings: NativeSignSettings): Signer {
     throw new Error('Time stamps need a time-stamp service, which this signer does not reach');
   }
   const certDer = base64Decode(cert.x509);
+  // A signature the verifier would call invalid is not made at all.
+  if (signingRefusal(certDer) !== undefined) {
+    throw new Error('The certificate key usage does not allow signing (0x800b0110)');
+  }
   const { container } = keyFor(ctx, cert.store, certDer);
   const own = parsed(certDer).thumbprint;
   const chain = chainOf(ctx, certDer).chain.filter((c) => parsed(c).thumbprint !== own);
@@ -230,7 +235,7 @@ export function createLocalSign(ctx: LocalContext): SignModule {
         if (cmsIsDetached(signature)) {
           throw new Error('The signature is detached: it holds no document (0x8009200b)');
         }
-        await writeBytes(outputPath, cmsContent(signature));
+        await replaceBytes(outputPath, cmsContent(signature));
         return true;
       });
     },

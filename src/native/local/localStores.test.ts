@@ -20,6 +20,7 @@ import type {
   NativeContainerInfo,
   NativeStoresAnswer,
 } from '../nativeRecords';
+import { craftedPfx } from '../../test/craftedPfx';
 import { base64Encode, pfxExport } from './gost/gost';
 import type { LocalNativeHandle } from './installLocalNative';
 
@@ -276,6 +277,31 @@ describe('PFX and key containers', () => {
     expect((await send(links[0], ''))[0]).toBe(true);
     expect(await send(links[2], 'wrong')).toEqual([false, expect.stringContaining('86')]);
     expect((await send(links[2], 'qr'))[0]).toBe(true);
+    expect((await stores()).MY.map((c) => c.thumbprint)).toEqual([fx.personal[0].thumbprint]);
+  });
+
+  it('tells a QR series of a hostile or a present key file in Russian', async () => {
+    const main = getNative('Main');
+    const send = (link: string, password: string) =>
+      new Promise<[boolean, string]>((resolve) =>
+        main.importPfxFromQrCode(link, password, (ok, m) => resolve([ok, m])),
+      );
+    const hostile = craftedPfx({
+      password: 'qr',
+      macIterations: 2048,
+      bags: 40,
+      bagIterations: 2048,
+      pkcs8: fx.personal[1].key.privateKeyPkcs8,
+    });
+    const present = await fixturePfx(fx.personal[0], 'qr');
+    for (const [series, pfx, text] of [
+      ['7', hostile, 'Ошибка при добавлении сертификата: файл PFX повреждён или не поддерживается'],
+      ['8', present, 'Такой ключ уже существует.'],
+    ] as const) {
+      const [first, last] = pfxQrLinks(pfx, 2, series);
+      expect((await send(first, ''))[0]).toBe(true);
+      expect(await send(last, 'qr')).toEqual([false, text]);
+    }
     expect((await stores()).MY.map((c) => c.thumbprint)).toEqual([fx.personal[0].thumbprint]);
   });
 

@@ -117,6 +117,26 @@ describe('stores the storage refuses to keep', () => {
     expect(JSON.stringify(local.stores.serialize())).toBe(before);
   });
 
+  it('a request whose key is not kept leaves no request file behind', async () => {
+    const local = await kept();
+    const before = JSON.stringify(local.stores.serialize());
+    storage.refuseAll = true;
+    const path = `${fs.privateRoot}/Requests/1700000000001.csr`;
+    type Args = Parameters<ReturnType<typeof getNative<'CertRequest'>>['generateRequest']>;
+    const subject = ['GOST R 34.10-2012 256-bit', 'lost-key', 0, false, true, false, true, true, 'Иванов Иван', 'ООО "Ромашка"', '', '12345678901', '007700000000', 'Отдел', 'Инженер', 'Москва', '77 г. Москва', 'ivanov@example.ru', 'RU']; // prettier-ignore
+
+    const answer = await answerOf<boolean>((cb) => {
+      getNative('CertRequest').generateRequest(...([...subject, path, '', cb] as unknown as Args));
+    });
+
+    expect(answer).toEqual({
+      err: `${STORES_NOT_KEPT}: No space left on the storage`,
+      result: false,
+    });
+    expect(await fs.exists(path)).toBe(false);
+    expect(JSON.stringify(local.stores.serialize())).toBe(before);
+  });
+
   it('a change that fails to be kept takes back nothing kept before it', async () => {
     const local = await kept();
     // The first import is kept; the deletion of its certificate is not.

@@ -230,12 +230,11 @@ export function coSign(o: CoSignOptions): Uint8Array {
   const key = decodePkcs8(o.signerKeyPkcs8);
   const digest = digestOf(key.bits, content);
   const digestOid = key.bits === 256 ? OID.streebog256 : OID.streebog512;
-  // The content must be the one the present signers signed.
+  // The present signers are carried over only when readable, and only over this very content.
   for (const siNode of sd.signerInfos) {
-    const si = seqOf(siNode, 'SignerInfo');
-    const attrs = signedAttributes(si);
-    const md = attrs && attribute(attrs, OID.messageDigest);
-    if (md && algId(si[2]) === digestOid && !equalBytes(contents(md), digest))
+    const si = readSignerInfo(siNode);
+    const md = si.attrs && attribute(si.attrs, OID.messageDigest);
+    if (md && si.digestAlgorithm === digestOid && !equalBytes(contents(md), digest))
       throw new CmsError('The document does not match the signature');
   }
   const signerInfo = buildSignerInfo(
@@ -303,6 +302,26 @@ function readSignerId(node: Asn1 | undefined): SignerId {
   throw new CmsError('Unknown signer identifier');
 }
 
+interface SignerInfoFields {
+  id: SignerId;
+  digestAlgorithm: string;
+  attrs?: Asn1;
+  signatureAlgorithm: string;
+  signature: Uint8Array;
+}
+
+/** The fields of one SignerInfo; a malformed one is refused with the reader's error. */
+function readSignerInfo(node: Asn1): SignerInfoFields {
+  const si = seqOf(node, 'SignerInfo');
+  const id = readSignerId(si[1]);
+  const digestAlgorithm = algId(si[2]);
+  const attrs = signedAttributes(si);
+  const rest = si.slice(attrs ? 4 : 3);
+  const signatureAlgorithm = algId(rest[0]);
+  const signature = contents(expectTag(rest[1], T.OCTET_STRING, 'signature'));
+  return { id, digestAlgorithm, attrs, signatureAlgorithm, signature };
+}
+
 /** The message's certificates, found by serial number or key identifier. */
 class SignerPool {
   private readonly bySerial = new Map<string, ParsedCertificate[]>();
@@ -330,7 +349,7 @@ class SignerPool {
 }
 
 /** A signer's certificate must allow signing when it limits its key's use. */
-function signerKeyUsageRefusal(cert: ParsedCertificate): string | undefined {
+export function signerKeyUsageRefusal(cert: ParsedCertificate): string | undefined {
   const { hasKeyUsage, keyUsage } = cert.ext;
   if (hasKeyUsage && !keyUsage.includes('digitalSignature') && !keyUsage.includes('nonRepudiation'))
     return 'The signer certificate key usage does not allow signing';
@@ -376,13 +395,7 @@ export function verify(o: VerifyOptions): VerifyResult {
     return d;
   };
   const signers = sd.signerInfos.map((siNode): SignerResult => {
-    const si = seqOf(siNode, 'SignerInfo');
-    const id = readSignerId(si[1]);
-    const digestAlgorithm = algId(si[2]);
-    const attrs = signedAttributes(si);
-    const rest = si.slice(attrs ? 4 : 3);
-    const signatureAlgorithm = algId(rest[0]);
-    const signature = contents(expectTag(rest[1], T.OCTET_STRING, 'signature'));
+    const { id, digestAlgorithm, attrs, signatureAlgorithm, signature } = readSignerInfo(siNode);
     const result: SignerResult = {
       digestAlgorithm,
       signatureAlgorithm,

@@ -7,13 +7,14 @@ import {
   type CraftedExtension,
   certificatePolicies,
   craftCertificate,
+  craftCrl,
   generalName as gn,
   inhibitAnyPolicy,
   nameConstraints,
   policyConstraints,
   subjectAltName,
 } from '../../../test/craftCertificate';
-import { type Der, encode, octetString, oid, seq, utf8String } from './der';
+import { type Der, encode, octetString, oid, seq, uint, utf8String } from './der';
 import {
   type KeyPair,
   type KeyUsageFlag,
@@ -179,6 +180,7 @@ const SNILS_OID = '1.2.643.100.3';
 const otherName = gn.other(SNILS_OID, utf8String('11223344595'));
 
 type Case = [string, CraftedExtension, Name, Der[], string | undefined];
+const hosts = (n: number) => Array.from({ length: n }, (_, i) => gn.dns(`h${i}.example.ru`));
 const cases: Case[] = [
   ['a subject inside the permitted name', nameConstraints({ permitted: [gn.directory(buildName(ALLOWED))] }), person(...ALLOWED), [], undefined],
   ['another organisation', nameConstraints({ permitted: [gn.directory(buildName(ALLOWED))] }), person(['C', 'RU'], ['O', 'ООО "Ромашка"']), [], NOT_PERMITTED],
@@ -199,6 +201,8 @@ const cases: Case[] = [
   ['such a constraint, not critical, on a certificate without that form', nameConstraints({ permitted: [otherName] }, false), person(), [], undefined],
   ['such a constraint, not critical, on a certificate with that form', nameConstraints({ permitted: [otherName] }, false), person(), [otherName], UNSUPPORTED],
   ['a subtree with a minimum distance', nameConstraints({ permitted: [{ base: gn.directory(buildName(ALLOWED)), minimum: 1 }] }), person(...ALLOWED), [], UNSUPPORTED],
+  ['1024 hosts permitted, 1023 names', nameConstraints({ permitted: hosts(1024) }), person(), hosts(1022), undefined],
+  ['1025 hosts permitted, 1024 names: more pairs than the bound', nameConstraints({ permitted: hosts(1025) }), person(), hosts(1023), 'Name constraints too complex to check'],
 ]; // prettier-ignore
 
 describe('name constraints', () => {
@@ -388,5 +392,84 @@ describe('key usage of signers and of CRL issuers', () => {
         counts ? { valid: false, error: 'Certificate is revoked' } : { valid: true },
       );
     }
+  });
+});
+
+describe('CRLs with critical extensions', () => {
+  const unknown = { oid: '1.2.643.100.999', critical: true, value: encode(seq()) };
+  const aki = (critical: boolean) => ({ oid: '2.5.29.35', critical, value: encode(seq()) });
+  const idp = { oid: '2.5.29.28', critical: true, value: encode(seq()) };
+  const crlNumber = { oid: '2.5.29.20', critical: true, value: encode(uint(7)) };
+  const reason = { oid: '2.5.29.21', critical: true, value: Uint8Array.of(0x0a, 0x01, 0x01) };
+  const certIssuer = { oid: '2.5.29.29', critical: true, value: encode(seq()) };
+  it.each([
+    ['no extension', [], [], 'Certificate is revoked'],
+    ['a critical authority key identifier', [aki(true)], [], 'Certificate is revoked'],
+    [
+      'a critical issuing distribution point (used as a full CRL)',
+      [idp],
+      [],
+      'Certificate is revoked',
+    ],
+    ['a critical entry certificateIssuer', [], [certIssuer], 'Certificate is revoked'],
+    [
+      'an unknown critical CRL extension',
+      [aki(false), unknown],
+      [],
+      'CRL has an unhandled critical extension 1.2.643.100.999',
+    ],
+    ['a critical CRL number', [crlNumber], [], 'CRL has an unhandled critical extension 2.5.29.20'],
+    [
+      'a critical entry reason code',
+      [],
+      [reason],
+      'CRL has an unhandled critical extension 2.5.29.21',
+    ],
+  ] as Array<[string, CraftedExtension[], CraftedExtension[], string]>)(
+    // prettier-ignore
+    'a CRL of the issuer with %s',
+    async (_case, extensions, entryExtensions, error) => {
+      const ca = await caWith([]);
+      const leaf = await leafOf(ca, person());
+      const other = await leafOf(ca, person());
+      const crl = craftCrl({
+        issuerCertDer: ca,
+        signerPkcs8: caKey.privateKeyPkcs8,
+        thisUpdate: now,
+        nextUpdate: notAfter,
+        revoked: [
+          {
+            serial: Buffer.from(parseCertificate(leaf).serialNumber, 'hex'),
+            date: now,
+            extensions: entryExtensions,
+          },
+        ],
+        extensions,
+      });
+      const usable = error === 'Certificate is revoked';
+      expect(verifyCrl(crl, ca)).toBe(usable);
+      expect(verifyCertificateChain(leaf, [root, ca], now, [crl])).toMatchObject({
+        valid: false,
+        error,
+      });
+      // Not listed: the status is known from a usable CRL only.
+      expect(verifyCertificateChain(other, [root, ca], now, [crl])).toMatchObject(
+        usable ? { valid: true } : { valid: false, error },
+      );
+    },
+  );
+
+  it('a CRL with an unknown critical extension that its issuer did not sign changes nothing', async () => {
+    const ca = await caWith([]);
+    const leaf = await leafOf(ca, person());
+    const forged = craftCrl({
+      issuerCertDer: ca,
+      signerPkcs8: leafKey.privateKeyPkcs8,
+      thisUpdate: now,
+      nextUpdate: notAfter,
+      revoked: [],
+      extensions: [unknown],
+    });
+    expect(verifyCertificateChain(leaf, [root, ca], now, [forged]).valid).toBe(true);
   });
 });

@@ -126,12 +126,28 @@ export function toPem(label: string, der: Uint8Array): string {
 
 /** Every PEM block of a text, in order. */
 export function pemDecodeAll(text: string): Array<{ label: string; der: Uint8Array }> {
+  // The armour lines are found in one pass, and each BEGIN is paired with the first END of its
+  // label after it (one search per BEGIN from its place would take quadratic time on a text of
+  // BEGIN lines only).
+  const marks: Array<{ begin: boolean; label: string; start: number; end: number }> = [];
+  const re = /-----(BEGIN|END) ([^-\r\n]+)-----/g;
+  for (let m = re.exec(text); m; m = re.exec(text))
+    marks.push({ begin: m[1] === 'BEGIN', label: m[2], start: m.index, end: re.lastIndex });
+  const nextEnd: number[] = new Array<number>(marks.length);
+  const endAfter = new Map<string, number>();
+  for (let k = marks.length - 1; k >= 0; k--) {
+    const mark = marks[k];
+    nextEnd[k] = endAfter.get(mark.label) ?? -1;
+    if (!mark.begin) endAfter.set(mark.label, k);
+  }
   const out: Array<{ label: string; der: Uint8Array }> = [];
-  const re = /-----BEGIN ([^-\r\n]+)-----([\s\S]*?)-----END \1-----/g;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
+  for (let k = 0; k < marks.length; k++) {
+    const j = nextEnd[k];
+    if (!marks[k].begin || j < 0) continue;
     // Skip RFC 1421 headers ("Proc-Type: ...") when present.
-    const body = m[2].replace(/^[^\r\n:]+:[^\r\n]*\r?\n/gm, '');
-    out.push({ label: m[1], der: base64Decode(body) });
+    const body = text.slice(marks[k].end, marks[j].start).replace(/^[^\r\n:]+:[^\r\n]*\r?\n/gm, '');
+    out.push({ label: marks[k].label, der: base64Decode(body) });
+    k = j;
   }
   return out;
 }

@@ -10,6 +10,7 @@ import {
   type KeyPair,
   buildName,
   cmsCertificates,
+  cmsCoSign,
   cmsContent,
   cmsDecrypt,
   cmsEncrypt,
@@ -317,6 +318,30 @@ const CRAFTED: Array<[string, RegExp, () => Promise<unknown>]> = [
       });
     },
   ],
+  ...(
+    [
+      ['an attached signature whose SignerInfo is an empty SEQUENCE', false, [EMPTY_SIGNER]],
+      [
+        'a detached signature with a SignerInfo of only a version',
+        true,
+        [Uint8Array.of(0x30, 0x03, 0x02, 0x01, 0x01)],
+      ],
+    ] as Array<[string, boolean, Uint8Array[]]>
+  ).map(([name, detached, signerInfos]): [string, RegExp, () => Promise<unknown>] => [
+    `a co-signature over ${name}`,
+    /^Malformed ASN.1: missing/,
+    () =>
+      cmsCoSign({
+        signatureDer: withSignerInfos(
+          detached ? fixtures.detached : fixtures.attached,
+          ...signerInfos,
+        ),
+        content: detached ? doc : undefined,
+        signerCertDer: user,
+        signerKeyPkcs8: userKey.privateKeyPkcs8,
+        signingTime: now,
+      }),
+  ]),
   [
     'a small PFX with a MAC and 6 key bags at 200,000 iterations',
     /^Bad PFX iteration count/,

@@ -49,7 +49,7 @@ import {
   crlLists,
   crlSignedBy,
   decodeCertificate,
-  decodeCrl,
+  decodedCrl,
   decodeRequest,
   requestSignatureValid,
   verifyChain,
@@ -396,7 +396,7 @@ export function createCrl(options: CrlOptions): Promise<Uint8Array> {
 /** Reads a CRL (throws on malformed input). */
 export function parseCrl(der: Uint8Array): CrlInfo {
   return guarded(() => {
-    const c = decodeCrl(der);
+    const c = decodedCrl(der);
     const issuer = readName(c.issuer);
     return {
       issuer,
@@ -414,12 +414,12 @@ export function parseCrl(der: Uint8Array): CrlInfo {
 
 /** Checks the CRL's signature against its issuer's certificate (names must match too). */
 export function verifyCrl(crlDer: Uint8Array, issuerCertDer: Uint8Array): boolean {
-  return guarded(() => crlSignedBy(decodeCrl(crlDer), decodeCertificate(issuerCertDer)));
+  return guarded(() => crlSignedBy(decodedCrl(crlDer), decodeCertificate(issuerCertDer)));
 }
 
 /** Whether the CRL (of the certificate's issuer) lists the certificate's serial number. */
 export function isRevoked(certDer: Uint8Array, crlDer: Uint8Array): boolean {
-  return guarded(() => crlLists(decodeCrl(crlDer), decodeCertificate(certDer)));
+  return guarded(() => crlLists(decodedCrl(crlDer), decodeCertificate(certDer)));
 }
 
 // ---- CMS SignedData ----
@@ -427,6 +427,14 @@ export function isRevoked(certDer: Uint8Array, crlDer: Uint8Array): boolean {
 /** CMS SignedData with one signer (signed attributes: content type, signing time, message digest). */
 export function cmsSign(options: CmsSignOptions): Promise<Uint8Array> {
   return later(() => cms.sign(options));
+}
+
+/**
+ * Why the certificate may not sign, or undefined when it may: a keyUsage without
+ * digitalSignature and nonRepudiation makes every signature of its key invalid.
+ */
+export function signingRefusal(certDer: Uint8Array): string | undefined {
+  return guarded(() => cms.signerKeyUsageRefusal(decodeCertificate(certDer)));
 }
 
 /** Adds a signer to an existing SignedData (ours or another tool's); the content must match. */

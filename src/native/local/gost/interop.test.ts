@@ -6,6 +6,7 @@
 import {
   type CraftedExtension,
   craftCertificate,
+  craftCrl,
   certificatePolicies,
   generalName as gn,
   inhibitAnyPolicy,
@@ -855,6 +856,86 @@ describeGost('GOST interop with OpenSSL', () => {
       expect(verifyCrl(crl, ca)).toBe(false);
       expect(verifyCertificateChain(leaf, [ours.caCert, ca], new Date(), [crl]).valid).toBe(true);
     });
+
+    it.each([
+      [
+        'an unknown critical CRL extension',
+        [{ oid: '1.2.643.100.999', critical: true, value: encode(seq()) }],
+        [],
+        'CRL has an unhandled critical extension 1.2.643.100.999',
+        'unhandled critical CRL extension',
+      ],
+      [
+        'a critical CRL number',
+        [{ oid: '2.5.29.20', critical: true, value: Uint8Array.of(2, 1, 7) }],
+        [],
+        'CRL has an unhandled critical extension 2.5.29.20',
+        'unhandled critical CRL extension',
+      ],
+      [
+        'a critical entry reason code',
+        [],
+        [{ oid: '2.5.29.21', critical: true, value: Uint8Array.of(0x0a, 1, 1) }],
+        'CRL has an unhandled critical extension 2.5.29.21',
+        'unhandled critical CRL extension',
+      ],
+      [
+        'a critical authority key identifier',
+        [{ oid: '2.5.29.35', critical: true, value: encode(seq()) }],
+        [],
+        'Certificate is revoked',
+        'certificate revoked',
+      ],
+      [
+        'a critical issuing distribution point',
+        [{ oid: '2.5.29.28', critical: true, value: encode(seq()) }],
+        [],
+        'Certificate is revoked',
+        'certificate revoked',
+      ],
+    ] as Array<[string, CraftedExtension[], CraftedExtension[], string, string]>)(
+      'a CRL revoking the leaf with %s: the same refusal for ours and verify -crl_check',
+      async (_case, extensions, entryExtensions, error, theirText) => {
+        const ca = await makeCa([]);
+        const leaf = await makeLeaf(ca, person());
+        const crl = craftCrl({
+          issuerCertDer: ca,
+          signerPkcs8: caKey.privateKeyPkcs8,
+          thisUpdate: now,
+          nextUpdate: inYear,
+          revoked: [{ serial: Buffer.from(parseCertificate(leaf).serialNumber, 'hex'), date: now, extensions: entryExtensions }], // prettier-ignore
+          extensions,
+        });
+        ssl.write('critcrl-ca.pem', toPem('CERTIFICATE', ca));
+        ssl.write('critcrl-leaf.pem', toPem('CERTIFICATE', leaf));
+        ssl.write('critcrl.crl', toPem('X509 CRL', crl));
+        const r = ssl.run(['verify', '-CAfile', 'our-ca.pem', '-untrusted', 'critcrl-ca.pem', '-crl_check', '-CRLfile', 'critcrl.crl', 'critcrl-leaf.pem']); // prettier-ignore
+        expect(r.code).not.toBe(0);
+        expect(r.stdout.toString() + r.stderr).toContain(theirText);
+        expect(verifyCertificateChain(leaf, [ours.caCert, ca], new Date(), [crl])).toMatchObject({ valid: false, error }); // prettier-ignore
+      },
+    );
+
+    it.each([
+      [1000, true, ': OK', undefined],
+      [
+        1100,
+        false,
+        'unspecified certificate verification error',
+        'Name constraints too complex to check',
+      ],
+    ] as Array<[number, boolean, string, string | undefined]>)(
+      '%i host constraints over 1000 host names: valid %s for ours and for openssl, whose bound ours takes',
+      async (constraints, valid, theirText, error) => {
+        const hosts = Array.from({ length: constraints }, (_, i) => gn.dns(`h${i}.example.ru`));
+        const ca = await makeCa([nameConstraints({ permitted: hosts })]);
+        const leaf = await makeLeaf(ca, person(), [subjectAltName(hosts.slice(0, 1000))]);
+        const { theirs, chain } = await judge('complex', ca, leaf);
+        expect([theirs.chain, chain.valid]).toEqual([valid, valid]);
+        expect(theirs.chainText).toContain(theirText);
+        expect(chain.error).toBe(error);
+      },
+    );
 
     it('look-alike issuers with the key identifier of the real one', async () => {
       const ca = await makeCa([]);

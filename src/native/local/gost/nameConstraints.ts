@@ -226,6 +226,9 @@ function namesOf(subject: Name, altNames: GeneralName[], endEntity: boolean): Na
   return out;
 }
 
+/** Name and constraint pairs one certificate may need matched (OpenSSL's NAME_CHECK_MAX). */
+export const MAX_NAME_CHECKS = 1 << 20;
+
 /**
  * Why the names of a certificate break a CA's constraints, or undefined when they keep them. A
  * critical extension with a constraint of a form not checked here refuses every certificate.
@@ -240,6 +243,10 @@ export function nameConstraintRefusal(
   const unsupported = 'Name constraint of an unsupported form';
   if (nc.distances) return unsupported;
   const all = [...nc.permitted, ...nc.excluded];
+  // Every name is matched against every constraint: past the bound OpenSSL sets, refused.
+  const names = subject.length + altNames.length;
+  if (names > 0 && all.length > MAX_NAME_CHECKS / names)
+    return 'Name constraints too complex to check';
   if (critical && all.some((g) => !CHECKED_FORMS.has(g.form))) return unsupported;
   const permitted = nc.permitted.map(valueOf);
   const excluded = nc.excluded.map(valueOf);

@@ -4,7 +4,9 @@
 
 import { craftedPfx } from '../../../test/craftedPfx';
 import { buildName, createCertificate, generateKeyPair } from './gost';
-import { PfxError, exportPfx, importPfx } from './pfx';
+import { ctx, encode, octetString, oid, seq, uint } from './der';
+import { OID } from './oids';
+import { MAX_PFX_CERTIFICATES, MAX_PFX_KEYS, PfxError, exportPfx, importPfx } from './pfx';
 
 jest.useRealTimers();
 
@@ -68,4 +70,41 @@ describe('PFX key derivation work', () => {
     expect(got.keys).toHaveLength(1);
     expect(got.keys[0].certDer).toEqual(cert);
   }, 20_000);
+});
+
+describe('PFX keys and certificates', () => {
+  /** A file without MAC or encryption: plain key bags and certificate bags. */
+  const plainPfx = (keys: number, certs: number, certDer: Uint8Array) => {
+    const keyBag = seq(oid(OID.keyBag), ctx(0, pkcs8));
+    const certBag = seq(
+      oid(OID.certBag),
+      ctx(0, seq(oid(OID.x509Certificate), ctx(0, octetString(certDer)))),
+    );
+    const safe = encode(seq(...Array(certs).fill(certBag), ...Array(keys).fill(keyBag)));
+    const authSafe = encode(seq(seq(oid(OID.data), ctx(0, octetString(safe)))));
+    return encode(seq(uint(3), seq(oid(OID.data), ctx(0, octetString(authSafe)))));
+  };
+
+  it.each([
+    [MAX_PFX_KEYS, MAX_PFX_CERTIFICATES, undefined],
+    [MAX_PFX_KEYS + 1, 1, 'Bad PFX: the file holds more keys or certificates than any real one'],
+    [
+      1,
+      MAX_PFX_CERTIFICATES + 1,
+      'Bad PFX: the file holds more keys or certificates than any real one',
+    ],
+  ])('%i keys and %i certificates: the import ends in %s', async (keys, certs, error) => {
+    const other = await generateKeyPair();
+    const now = new Date();
+    const cert = await createCertificate({
+      subject: buildName([['CN', 'Другой']]),
+      publicKeySpki: other.publicKeySpki,
+      keyPair: other,
+      notBefore: now,
+      notAfter: new Date(now.getTime() + 24 * 3600 * 1000),
+    });
+    const e = refusal(() => importPfx(plainPfx(keys, certs, cert), ''));
+    expect((e as Error | undefined)?.message).toBe(error);
+    expect(e === undefined || e instanceof PfxError).toBe(true);
+  });
 });

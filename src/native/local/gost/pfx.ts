@@ -53,6 +53,13 @@ const ITERATIONS = 2048;
  */
 export const MAX_DERIVATION_WORK = 50_000;
 const BAD_ITERATIONS = 'Bad PFX iteration count';
+/**
+ * Keys and certificates one file may hold: a file as authorities issue it holds one key and its
+ * chain; each key is matched against every certificate, and each certificate becomes one more
+ * chain to check wherever the stores are shown.
+ */
+export const MAX_PFX_KEYS = 16;
+export const MAX_PFX_CERTIFICATES = 64;
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 export interface ExportOptions {
@@ -308,6 +315,15 @@ export function importPfx(bytes: Uint8Array, passwordText: string): PfxContents 
       keys.push({ pkcs8: plain, localKeyId: bag.localKeyId, friendlyName: bag.friendlyName });
     }
   }
+  if (keys.length > MAX_PFX_KEYS || certs.length > MAX_PFX_CERTIFICATES)
+    throw new PfxError('Bad PFX: the file holds more keys or certificates than any real one');
+  const certKeys = certs.map((c) => {
+    try {
+      return readSpki(decodeCertificate(c.der).spki).point;
+    } catch {
+      return undefined;
+    }
+  });
   return {
     certsDer: certs.map((c) => c.der),
     keys: keys.map((k) => {
@@ -315,12 +331,9 @@ export function importPfx(bytes: Uint8Array, passwordText: string): PfxContents 
       const byId = k.localKeyId
         ? certs.find((c) => c.localKeyId && equalBytes(c.localKeyId, k.localKeyId!))
         : undefined;
-      const byKey = certs.find((c) => {
-        try {
-          return equalBytes(readSpki(decodeCertificate(c.der).spki).point, pub);
-        } catch {
-          return false;
-        }
+      const byKey = certs.find((_, i) => {
+        const point = certKeys[i];
+        return point !== undefined && equalBytes(point, pub);
       });
       return {
         privateKeyPkcs8: k.pkcs8,

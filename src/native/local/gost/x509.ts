@@ -237,13 +237,15 @@ function readExtensions(seqNode: Asn1 | undefined): ParsedExtensions {
     unreadable: false,
   };
   if (!seqNode) return out;
+  const seen = new Set<string>();
   for (const e of seqOf(seqNode, 'Extensions')) {
     const parts = seqOf(e, 'Extension');
     const id = readOid(parts[0]);
     const critical = parts.length === 3 ? readBool(parts[1]) : false;
     const valueNode = expectTag(parts[parts.length - 1], T.OCTET_STRING, 'extnValue');
     const value = contents(valueNode);
-    if (out.list.some((known) => known.oid === id)) out.repeated = true;
+    if (seen.has(id)) out.repeated = true;
+    seen.add(id);
     out.list.push({ oid: id, critical, value: value.slice() });
     if (critical && !HANDLED_EXTENSIONS.has(id)) out.unhandledCritical ??= id;
     const inner = () => parseDer(value);
@@ -657,6 +659,33 @@ export interface ParsedCrl {
   revoked: Array<{ serial: Uint8Array; date: number }>;
   signatureAlgorithm: string;
   ext: ParsedExtensions;
+  /**
+   * A critical CRL or entry extension this reader does not process: such a CRL tells no
+   * revocation status at all (RFC 5280 5.2, 5.3).
+   */
+  unhandledCritical?: string;
+}
+
+/**
+ * Critical CRL extensions that leave a CRL usable, as OpenSSL's verifier counts them. A scoped
+ * (issuing distribution point) or delta CRL is used as a full one: that may revoke more, never less.
+ */
+const HANDLED_CRL_EXTENSIONS = new Set<string>([
+  OID.authorityKeyIdentifier,
+  OID.issuingDistributionPoint,
+  OID.deltaCrlIndicator,
+]);
+/** The one critical entry extension OpenSSL's verifier handles (an indirect CRL's issuer). */
+const HANDLED_CRL_ENTRY_EXTENSIONS = new Set<string>([OID.certificateIssuer]);
+
+/** The first critical extension of `extensions` (an Extensions SEQUENCE) outside `handled`. */
+function criticalOutside(extensions: Asn1, handled: Set<string>): string | undefined {
+  for (const e of seqOf(extensions, 'Extensions')) {
+    const parts = seqOf(e, 'Extension');
+    const id = readOid(parts[0]);
+    if (parts.length === 3 && readBool(parts[1]) && !handled.has(id)) return id;
+  }
+  return undefined;
 }
 
 export function decodeCrl(der: Uint8Array): ParsedCrl {
@@ -670,13 +699,19 @@ export function decodeCrl(der: Uint8Array): ParsedCrl {
   let nextUpdate: number | undefined;
   if (f[i]?.tag === T.UTC_TIME || f[i]?.tag === T.GEN_TIME) nextUpdate = readTime(f[i++]);
   const revoked: Array<{ serial: Uint8Array; date: number }> = [];
+  let unhandledCritical: string | undefined;
   if (f[i]?.tag === T.SEQUENCE) {
     for (const entry of seqOf(f[i++], 'revokedCertificates')) {
-      const [serial, date] = seqOf(entry, 'revoked entry');
+      const [serial, date, entryExtensions] = seqOf(entry, 'revoked entry');
       revoked.push({ serial: readUInt(serial), date: readTime(date) });
+      if (entryExtensions && !unhandledCritical)
+        unhandledCritical = criticalOutside(entryExtensions, HANDLED_CRL_ENTRY_EXTENSIONS);
     }
   }
   const extWrap = f.slice(i).find((n) => isContext(n, 0));
+  const extensions = extWrap ? children(extWrap)[0] : undefined;
+  if (extensions)
+    unhandledCritical = criticalOutside(extensions, HANDLED_CRL_EXTENSIONS) ?? unhandledCritical;
   return {
     der,
     root,
@@ -685,15 +720,17 @@ export function decodeCrl(der: Uint8Array): ParsedCrl {
     nextUpdate,
     revoked,
     signatureAlgorithm: readOid(seqOf(alg, 'AlgorithmIdentifier')[0]),
-    ext: readExtensions(extWrap ? children(extWrap)[0] : undefined),
+    ext: readExtensions(extensions),
+    unhandledCritical,
   };
 }
 
 /**
  * Whether the CRL is signed by the key of `issuer`, whose name it bears and whose keyUsage, when
- * given, holds cRLSign.
+ * given, holds cRLSign, and is usable: without a critical extension it does not handle.
  */
 export function crlSignedBy(crl: ParsedCrl, issuer: ParsedCertificate): boolean {
+  if (crl.unhandledCritical) return false;
   if (!namesEqual(crl.issuer, issuer.subject)) return false;
   if (issuer.ext.hasKeyUsage && !issuer.ext.keyUsage.includes('cRLSign')) return false;
   try {
@@ -855,6 +892,40 @@ function chainNameRefusal(chain: ParsedCertificate[]): string | undefined {
   return undefined;
 }
 
+const decodedCrls = new WeakMap<Uint8Array, ParsedCrl>();
+/**
+ * `decodeCrl` remembered per byte array: the stored CRLs are checked against every certificate
+ * shown, and a big one takes far longer to read than to search.
+ */
+export function decodedCrl(der: Uint8Array): ParsedCrl {
+  let crl = decodedCrls.get(der);
+  if (!crl) {
+    crl = decodeCrl(der);
+    decodedCrls.set(der, crl);
+  }
+  return crl;
+}
+
+const decodedCertificates = new WeakMap<Uint8Array, ParsedCertificate>();
+const subjectKeys = new WeakMap<ParsedCertificate, string>();
+/**
+ * A candidate issuer decoded once per byte array, with its subject's name key: every chain of a
+ * store's list is built from the same candidates, which would be read again for each.
+ */
+function candidate(der: Uint8Array): { c: ParsedCertificate; key: string } {
+  let c = decodedCertificates.get(der);
+  if (!c) {
+    c = decodeCertificate(der);
+    decodedCertificates.set(der, c);
+  }
+  let key = subjectKeys.get(c);
+  if (key === undefined) {
+    key = nameKey(c.subject);
+    subjectKeys.set(c, key);
+  }
+  return { c, key };
+}
+
 const digestKeys = new WeakMap<ParsedCertificate, string>();
 const certKey = (c: ParsedCertificate) => {
   let k = digestKeys.get(c);
@@ -870,8 +941,48 @@ const certKey = (c: ParsedCertificate) => {
  * the trust anchors, the CRLs, and the verdict of every signature already checked, so that no
  * certificate is checked twice against one key, within the budget of signature checks.
  */
+/** The candidates, once each, by the name key of their subjects. */
+function candidateIndex(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
+  const byName = new Map<string, ParsedCertificate[]>();
+  const seen = new Set<string>();
+  for (const d of candidates) {
+    let c: ParsedCertificate;
+    let key: string;
+    try {
+      ({ c, key } = candidate(d));
+    } catch {
+      continue; // Unreadable candidates are skipped.
+    }
+    if (seen.has(certKey(c))) continue;
+    seen.add(certKey(c));
+    const list = byName.get(key);
+    if (list) list.push(c);
+    else byName.set(key, [c]);
+  }
+  return byName;
+}
+
+/**
+ * The index of the last candidate list: the chains of a store's list come one after another from
+ * the same certificates, and indexing them anew for each would take time growing as their square.
+ */
+let lastIndex: { candidates: Uint8Array[]; byName: Map<string, ParsedCertificate[]> } | undefined;
+
+function indexOf(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
+  const last = lastIndex;
+  if (
+    last &&
+    last.candidates.length === candidates.length &&
+    last.candidates.every((d, i) => d === candidates[i])
+  )
+    return last.byName;
+  const byName = candidateIndex(candidates);
+  lastIndex = { candidates: candidates.slice(), byName };
+  return byName;
+}
+
 export class ChainContext {
-  private readonly byName = new Map<string, ParsedCertificate[]>();
+  private readonly byName: Map<string, ParsedCertificate[]>;
   private readonly verdicts = new Map<string, boolean>();
   readonly crls: ParsedCrl[] = [];
 
@@ -881,24 +992,10 @@ export class ChainContext {
     crls: Uint8Array[] = [],
     readonly budget: CheckBudget = new CheckBudget(),
   ) {
-    const seen = new Set<string>();
-    for (const d of candidates) {
-      let c: ParsedCertificate;
-      try {
-        c = decodeCertificate(d);
-      } catch {
-        continue; // Unreadable candidates are skipped.
-      }
-      if (seen.has(certKey(c))) continue;
-      seen.add(certKey(c));
-      const key = nameKey(c.subject);
-      const list = this.byName.get(key);
-      if (list) list.push(c);
-      else this.byName.set(key, [c]);
-    }
+    this.byName = indexOf(candidates);
     for (const d of crls) {
       try {
-        this.crls.push(decodeCrl(d));
+        this.crls.push(decodedCrl(d));
       } catch {
         // Unreadable CRLs are skipped.
       }
@@ -990,7 +1087,11 @@ export function checkChain(context: ChainContext, leaf: ParsedCertificate, at: D
     const refusal = issuerRefusal(parent, below);
     if (refusal) return result(refusal);
     for (const crl of context.crls) {
-      if (crlLists(crl, cur, t) && context.crlSignedBy(crl, parent))
+      // The issuer's CRL that cannot be read as a whole leaves the status unknown: refused.
+      if (crl.unhandledCritical) {
+        if (namesEqual(crl.issuer, cur.issuer) && context.crlSignedBy(crl, parent))
+          return result(`CRL has an unhandled critical extension ${crl.unhandledCritical}`);
+      } else if (crlLists(crl, cur, t) && context.crlSignedBy(crl, parent))
         return result('Certificate is revoked');
     }
     chain.push(parent);
