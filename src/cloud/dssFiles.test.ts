@@ -1,7 +1,7 @@
 import { cmsCoSign, cmsSign, toPem } from '../native/local/gost/gost';
 import { fs } from '../platform/fs';
-import { operationResultStore, storeFilePath, type IFile } from '../engine/folders';
-import { emptyFolder, fileBytes, putFile } from '../test/folderFiles';
+import { folderPath, operationResultStore, storeFilePath, type IFile } from '../engine/folders';
+import { emptyFolder, fileBytes, putFile, failFirstMoveOnto } from '../test/folderFiles';
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
 import {
   frameCms,
@@ -138,7 +138,7 @@ describe('signature writers', () => {
     await expect(
       writeDssCosignatureFile('not base64!', old, folder, 'DER', kind(false)),
     ).rejects.toThrow();
-    const moveFile = jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('disk full'));
+    const moveFile = failFirstMoveOnto(`${folderPath(folder)}/a.txt.sig`, new Error('disk full'));
     await expect(
       writeDssCosignatureFile(b64(cosigned), old, folder, 'DER', kind(false)),
     ).rejects.toThrow('disk full');

@@ -19,7 +19,13 @@ import type { AppNavigation } from '../shell/navigation';
 import { loggedAppStore } from '../test/loggedStore';
 import { testAccount, until } from '../test/dssAccounts';
 import { startTestDss, type TestDss, type TestDssCertificate } from '../test/dssServer';
-import { emptyFolder, fileBytes, folderNames, putFile } from '../test/folderFiles';
+import {
+  emptyFolder,
+  fileBytes,
+  folderNames,
+  putFile,
+  failFirstMoveOnto,
+} from '../test/folderFiles';
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
 import { createOpenSsl } from '../test/openssl';
 import { resetPlatformFakes } from '../test/platformFakes';
@@ -355,7 +361,7 @@ describe('signDssFiles', () => {
     const cert = await connect('free');
     const old = await localSignature('z', false);
     const sig = await putFile(result, 'z.txt.sig', old);
-    jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('No space left on device'));
+    failFirstMoveOnto(at('z.txt.sig'), new Error('No space left on device'));
     const [outcome] = await engineSign([sig], profileWith(cert));
     expect(outcome).toMatchObject({ result: false, message: 'No space left on device' });
     expect(new Uint8Array(await fileBytes(at('z.txt.sig')))).toEqual(old);

@@ -1,7 +1,7 @@
 import { folderPath, operationResultStore } from '../engine/folders';
 import { cmsCoSign, cmsSign, type KeyPair } from '../native/local/gost/gost';
 import { fs } from '../platform/fs';
-import { emptyFolder, fileBytes, putFile } from '../test/folderFiles';
+import { emptyFolder, fileBytes, putFile, failFirstMoveOnto } from '../test/folderFiles';
 import { installFixtureNative, nativeFixtures, type NativeFixtures } from '../test/localNative';
 import {
   checkReturnedSignature,
@@ -216,7 +216,7 @@ describe('placeCheckedSignature', () => {
       fs.writeFile(temporary, b64(await sign(other(), DOC, false)), 'base64'),
     ).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(RefusedSignatureError);
-    jest.spyOn(fs, 'moveFile').mockRejectedValueOnce(new Error('Нет места'));
+    failFirstMoveOnto(at('doc.txt.sig'), new Error('Нет места'));
     const moved = await placeCheckedSignature(at('doc.txt.sig'), expected, async (temporary) =>
       fs.writeFile(temporary, b64(await sign(cloud(), DOC, false)), 'base64'),
     ).catch((e: unknown) => e);

@@ -44,3 +44,19 @@ export function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+
+/**
+ * Makes the first move onto `target` fail with `error`; every other move (the native side's own
+ * scratch files included) goes through.
+ */
+export function failFirstMoveOnto(target: string, error: Error): jest.SpyInstance {
+  const move = fs.moveFile.bind(fs);
+  let failed = false;
+  return jest.spyOn(fs, 'moveFile').mockImplementation(async (from: string, to: string) => {
+    if (!failed && to === target) {
+      failed = true;
+      throw error;
+    }
+    return move(from, to);
+  });
+}

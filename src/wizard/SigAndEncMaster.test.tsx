@@ -569,8 +569,9 @@ describe('server document mode', () => {
     const start = jest.spyOn(portal, 'executeMorvantelDocsURI');
     await renderApp();
     act(() => recorded.store.dispatch(openUriInAppListener({ uri: portalLink('signandencrypt') })));
+    // The dialog waits for the portal certificate's status, asked for real.
+    await until(() => screen.queryByText('Разрешение доступа') !== null);
     await settle();
-    expect(screen.getByText('Разрешение доступа')).toBeTruthy();
     expect(screen.getByText(new RegExp(`^Внешний сервис ${PORTAL_HOST} запрашивает`))).toBeTruthy();
     expect(screen.getByText(/Не удалось получить сертификат/)).toBeTruthy();
     expect(state().morvantelDocs.hostname).toBe(PORTAL_HOST);
@@ -594,6 +595,7 @@ describe('server document mode', () => {
     jest.spyOn(portal, 'executeMorvantelDocsURI');
     await renderApp();
     act(() => recorded.store.dispatch(openUriInAppListener({ uri: portalLink('signandencrypt') })));
+    await until(() => screen.queryByText('Разрешение доступа') !== null);
     await settle();
     const title = 'Больше не показывать диалог для этого сервиса';
     expect(screen.getByRole('checkbox', { name: title })).not.toBeChecked();
