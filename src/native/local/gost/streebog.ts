@@ -10,6 +10,20 @@ import { base64Decode } from './encoding';
 import { STREEBOG_AX, STREEBOG_C } from './streebogTables';
 import { STREEBOG_WASM, STREEBOG_WASM_LAYOUT as W } from './streebogWasmModule';
 
+/**
+ * The bytes of one of this module's own Base64 constants: through the platform's `atob` where
+ * there is one (native code, much quicker than decoding in JavaScript at start-up), else
+ * through our decoder.
+ */
+function embeddedBytes(text: string): Uint8Array {
+  const atob = (globalThis as { atob?: (data: string) => string }).atob;
+  if (typeof atob !== 'function') return base64Decode(text);
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < out.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
 const toInt32 = (b: Uint8Array) => {
   const out = new Int32Array(b.length >> 2);
   for (let i = 0; i < out.length; i++)
@@ -30,14 +44,14 @@ let cached: Tables | null = null;
 /** The JavaScript engine's tables, built on its first use (the WebAssembly core needs none). */
 function tables(): Tables {
   if (!cached) {
-    const ax = toInt32(base64Decode(STREEBOG_AX));
+    const ax = toInt32(embeddedBytes(STREEBOG_AX));
     const lo = new Int32Array(2048);
     const hi = new Int32Array(2048);
     for (let i = 0; i < 2048; i++) {
       lo[i] = ax[2 * i];
       hi[i] = ax[2 * i + 1];
     }
-    cached = { lo, hi, c: toInt32(base64Decode(STREEBOG_C)) };
+    cached = { lo, hi, c: toInt32(embeddedBytes(STREEBOG_C)) };
   }
   return cached;
 }
@@ -161,7 +175,7 @@ function wasm(): WasmCore | null {
   const api = (globalThis as { WebAssembly?: WasmApi }).WebAssembly;
   if (!api) return null;
   try {
-    const instance = new api.Instance(new api.Module(base64Decode(STREEBOG_WASM)), {});
+    const instance = new api.Instance(new api.Module(embeddedBytes(STREEBOG_WASM)), {});
     const e = instance.exports as {
       memory: { buffer: ArrayBuffer };
       g: WasmCore['g'];
@@ -177,8 +191,8 @@ function wasm(): WasmCore | null {
     };
     // The tables' bytes are the little-endian 64-bit words the core reads, in its own order
     // (table * 256 + byte), and so are the round constants': both go in as they are decoded.
-    core.mem8.set(base64Decode(STREEBOG_AX), W.tables);
-    core.mem8.set(base64Decode(STREEBOG_C), W.constants);
+    core.mem8.set(embeddedBytes(STREEBOG_AX), W.tables);
+    core.mem8.set(embeddedBytes(STREEBOG_C), W.constants);
     wasmCore = core;
   } catch {
     // A platform that refuses the module keeps the JavaScript engine.
