@@ -3,22 +3,38 @@
 //   sign <cert> <key> <in> <out>     an attached CMS signature of <in>, written as DER
 //   verify <sig> <ca cert> <out>     checks the signature and its chain, writes the content
 //   dgst <in>                        prints the Streebog-256 digest of <in> in hex
-// Certificates and keys may be PEM or DER. Every input is read once, into one buffer that is
-// used as it is. With --memory, verify prints its own peak memory as JSON when it is done.
-import { readFileSync, writeFileSync } from 'node:fs';
+// Certificates and keys may be PEM or DER. Every input is read once: sign and verify read it into
+// one buffer that is used as it is; dgst reads it in pieces into one reused buffer and hashes
+// each piece as it comes, as `openssl dgst` does. With --memory, verify prints its own peak memory as JSON when it is done.
+import { closeSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 
-import {
-  cmsSign,
-  cmsVerify,
-  fromPemOrBase64OrDer,
-  streebog256,
-  toHex,
-} from '../../src/native/local/gost/gost';
+import { cmsSign, cmsVerify, fromPemOrBase64OrDer, toHex } from '../../src/native/local/gost/gost';
+import { Streebog } from '../../src/native/local/gost/streebog';
 import { ownPeakMB } from './memory';
 
 /** The file's bytes as read: a Buffer is a Uint8Array, no copy is made. */
 function read(path: string): Uint8Array {
   return readFileSync(path);
+}
+
+/** Bytes read at a time by dgst. */
+const PIECE = 1024 * 1024;
+
+/** The Streebog-256 digest of a file, read piece by piece into one buffer. */
+function digestFile(path: string): Uint8Array {
+  const hash = new Streebog(256);
+  const piece = new Uint8Array(PIECE);
+  const fd = openSync(path, 'r');
+  try {
+    for (;;) {
+      const got = readSync(fd, piece, 0, PIECE, null);
+      if (got === 0) break;
+      hash.update(piece.subarray(0, got));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest();
 }
 
 async function main(args: string[]): Promise<void> {
@@ -56,7 +72,7 @@ async function main(args: string[]): Promise<void> {
     }
     case 'dgst': {
       const [inPath] = paths;
-      process.stdout.write(`${toHex(streebog256(read(inPath)))}\n`);
+      process.stdout.write(`${toHex(digestFile(inPath))}\n`);
       return;
     }
     default:

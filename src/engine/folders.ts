@@ -198,12 +198,32 @@ export function isListableFileName(fullName: string): boolean {
 
 let keyCounter = 0;
 
+/**
+ * Random words for record keys, drawn from the platform a batch at a time: a run makes a record
+ * per file, and on the phone each draw is a call into the native side.
+ */
+const KEY_WORDS = 256;
+const keyWords = new Uint32Array(KEY_WORDS);
+let keyWordsLeft = 0;
+
+function keyWord(): number {
+  if (keyWordsLeft === 0) {
+    globalThis.crypto.getRandomValues(keyWords);
+    keyWordsLeft = KEY_WORDS;
+  }
+  keyWordsLeft -= 1;
+  const word = keyWords[keyWordsLeft];
+  // A word is handed out once.
+  keyWords[keyWordsLeft] = 0;
+  return word;
+}
+
 /** A fresh record key, unique among the records of this run of the app. */
 export function newFileKey(): string {
   keyCounter += 1;
-  const random = new Uint32Array(2);
-  globalThis.crypto.getRandomValues(random);
-  return `${Date.now().toString(36)}-${keyCounter.toString(36)}-${random[0].toString(36)}${random[1].toString(36)}`;
+  const high = keyWord();
+  const low = keyWord();
+  return `${Date.now().toString(36)}-${keyCounter.toString(36)}-${high.toString(36)}${low.toString(36)}`;
 }
 
 /** The size text of a file record. */

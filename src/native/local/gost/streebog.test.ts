@@ -103,3 +103,24 @@ describe('the WebAssembly core', () => {
     expect(toHex(streebog512(ones))).toBe(js);
   });
 });
+
+describe('a platform without atob', () => {
+  it('decodes the tables and the core itself and gives the same digests with both engines', () => {
+    const atob = Object.getOwnPropertyDescriptor(globalThis, 'atob');
+    // The module is loaded afresh, so that its tables and core are decoded with atob gone.
+    Object.defineProperty(globalThis, 'atob', { value: undefined, configurable: true });
+    try {
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./streebog')>('./streebog');
+        for (const wasm of [true, false]) {
+          fresh.allowStreebogWasm(wasm);
+          expect(toHex(fresh.streebog256(M2))).toBe(
+            '9DD2FE4E90409E5DA87F53976D7405B0C0CAC628FC669A741D50063C557E8F50',
+          );
+        }
+      });
+    } finally {
+      if (atob) Object.defineProperty(globalThis, 'atob', atob);
+    }
+  });
+});

@@ -6,11 +6,24 @@
  */
 
 import { GostError } from './errors';
-import { base64DecodeBytes } from './encoding';
+import { base64Decode } from './encoding';
 import { STREEBOG_AX, STREEBOG_C } from './streebogTables';
 import { STREEBOG_WASM, STREEBOG_WASM_LAYOUT as W } from './streebogWasmModule';
 
-const asciiBytes = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+/**
+ * The bytes of one of this module's own Base64 constants: through the platform's `atob` where
+ * there is one (native code, much quicker than decoding in JavaScript at start-up), else
+ * through our decoder.
+ */
+function embeddedBytes(text: string): Uint8Array {
+  const atob = (globalThis as { atob?: (data: string) => string }).atob;
+  if (typeof atob !== 'function') return base64Decode(text);
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < out.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
 const toInt32 = (b: Uint8Array) => {
   const out = new Int32Array(b.length >> 2);
   for (let i = 0; i < out.length; i++)
@@ -28,16 +41,17 @@ interface Tables {
 
 let cached: Tables | null = null;
 
+/** The JavaScript engine's tables, built on its first use (the WebAssembly core needs none). */
 function tables(): Tables {
   if (!cached) {
-    const ax = toInt32(base64DecodeBytes(asciiBytes(STREEBOG_AX)));
+    const ax = toInt32(embeddedBytes(STREEBOG_AX));
     const lo = new Int32Array(2048);
     const hi = new Int32Array(2048);
     for (let i = 0; i < 2048; i++) {
       lo[i] = ax[2 * i];
       hi[i] = ax[2 * i + 1];
     }
-    cached = { lo, hi, c: toInt32(base64DecodeBytes(asciiBytes(STREEBOG_C))) };
+    cached = { lo, hi, c: toInt32(embeddedBytes(STREEBOG_C)) };
   }
   return cached;
 }
@@ -161,10 +175,7 @@ function wasm(): WasmCore | null {
   const api = (globalThis as { WebAssembly?: WasmApi }).WebAssembly;
   if (!api) return null;
   try {
-    const instance = new api.Instance(
-      new api.Module(base64DecodeBytes(asciiBytes(STREEBOG_WASM))),
-      {},
-    );
+    const instance = new api.Instance(new api.Module(embeddedBytes(STREEBOG_WASM)), {});
     const e = instance.exports as {
       memory: { buffer: ArrayBuffer };
       g: WasmCore['g'];
@@ -178,13 +189,10 @@ function wasm(): WasmCore | null {
       add512: e.add512,
       blocks: e.blocks,
     };
-    // The tables' words are little-endian halves of 64-bit words: the core's own layout.
-    const { lo, hi, c } = tables();
-    for (let i = 0; i < 2048; i++) {
-      core.mem32[W.tables / 4 + 2 * i] = lo[i];
-      core.mem32[W.tables / 4 + 2 * i + 1] = hi[i];
-    }
-    core.mem32.set(c, W.constants / 4);
+    // The tables' bytes are the little-endian 64-bit words the core reads, in its own order
+    // (table * 256 + byte), and so are the round constants': both go in as they are decoded.
+    core.mem8.set(embeddedBytes(STREEBOG_AX), W.tables);
+    core.mem8.set(embeddedBytes(STREEBOG_C), W.constants);
     wasmCore = core;
   } catch {
     // A platform that refuses the module keeps the JavaScript engine.
@@ -203,18 +211,15 @@ export class Streebog {
   private readonly buf = new Uint8Array(64);
   private bufLen = 0;
   private done = false;
-  private readonly lo: Int32Array;
-  private readonly hi: Int32Array;
-  private readonly c: Int32Array;
 
   constructor(private readonly bits: 256 | 512 = 256) {
-    ({ lo: this.lo, hi: this.hi, c: this.c } = tables());
     if (bits === 256) this.h.fill(0x01010101);
   }
 
-  /** Compression g_N(h, m) with the block in this.m. */
+  /** Compression g_N(h, m) with the block in this.m (the JavaScript engine). */
   private g(nv: Int32Array): void {
-    const { lo, hi, c, h, m, k, t } = this;
+    const { lo, hi, c } = tables();
+    const { h, m, k, t } = this;
     lpsx(lo, hi, k, h, 0, nv, 0);
     lpsx(lo, hi, t, k, 0, m, 0);
     for (let i = 0; i < 11; i++) {
