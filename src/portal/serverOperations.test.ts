@@ -542,7 +542,11 @@ describe('a portal run signed through myDSS', () => {
     jest.restoreAllMocks();
   });
 
-  it('the container PIN answered signs through the registration and uploads', async () => {
+  /** An active registration of the myDSS stand-in and its cloud certificate as the app lists it. */
+  async function myDssCloud(): Promise<{
+    users: ReturnType<typeof assignMyDssUserIds>;
+    cloudCert: CertInfo;
+  }> {
     local = installFixtureNative(fx, {
       cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
     });
@@ -559,6 +563,11 @@ describe('a portal run signed through myDSS', () => {
       hasPin: false,
       hasPrivateKey: 1,
     };
+    return { users, cloudCert };
+  }
+
+  it('the container PIN answered signs through the registration and uploads', async () => {
+    const { users, cloudCert } = await myDssCloud();
     await downloaded(
       ['SIGN'],
       [{ id: 21, name: 'cloud.txt', bytes: 'signed in the cloud' }],
@@ -599,21 +608,7 @@ describe('a portal run signed through myDSS', () => {
       ],
     ],
   ])('an answer %s uploads nothing', async (_what, rewrite) => {
-    local = installFixtureNative(fx, {
-      cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
-    });
-    const reg = await local.myDss.addRegistration({ name: 'Облако', state: 'Active' });
-    const users = assignMyDssUserIds([(({ certificates: _c, ...r }) => r)(reg)]);
-    const cloudCert: CertInfo = {
-      ...describeCert(local.context, reg.certificates[0].der, '', '', ''),
-      category: 'SERVICES',
-      store: 'SERVICES',
-      dssCertID: Number(reg.certificates[0].cid),
-      dssUserID: '',
-      dssClientUserID: users[0].id,
-      hasPin: false,
-      hasPrivateKey: 1,
-    };
+    const { users, cloudCert } = await myDssCloud();
     await downloaded(
       ['SIGN'],
       [
@@ -645,21 +640,7 @@ describe('a portal run signed through myDSS', () => {
   });
 
   it('checks the new signature beside the portal file before it takes the name, then uploads it', async () => {
-    local = installFixtureNative(fx, {
-      cloudIssuer: { certDer: fx.root.der, privateKeyPkcs8: fx.root.key.privateKeyPkcs8 },
-    });
-    const reg = await local.myDss.addRegistration({ name: 'Облако', state: 'Active' });
-    const users = assignMyDssUserIds([(({ certificates: _c, ...r }) => r)(reg)]);
-    const cloudCert: CertInfo = {
-      ...describeCert(local.context, reg.certificates[0].der, '', '', ''),
-      category: 'SERVICES',
-      store: 'SERVICES',
-      dssCertID: Number(reg.certificates[0].cid),
-      dssUserID: '',
-      dssClientUserID: users[0].id,
-      hasPin: false,
-      hasPrivateKey: 1,
-    };
+    const { users, cloudCert } = await myDssCloud();
     await downloaded(['SIGN'], [{ id: 22, name: 'w.txt', bytes: 'документ' }], {}, profile(), {
       myDss: { users },
     });
