@@ -34,6 +34,11 @@ const STARTS: ReadonlyArray<[records: number, goalMs: number]> = [
 ];
 /** The files of a signing run; the app's own cost per file should stay within the goal. */
 const RUN_FILES = [100, 10_000];
+/**
+ * Rounds of a run of `files`. A 100-file run's own cost is a few milliseconds against native calls
+ * that vary by tens from one round to the next, so small runs take more rounds.
+ */
+const roundsOf = (files: number): number => (files <= 1000 ? 4 * RUNS : RUNS);
 const APP_GOAL_MS_PER_FILE = 0.3;
 const MAX_VALUE_BYTES = 2 * 1024 * 1024;
 
@@ -243,9 +248,17 @@ export async function run(): Promise<void> {
     const peaks: number[] = [];
     const nativePeaks: number[] = [];
     const kept: number[] = [];
-    for (let round = 0; round < RUNS; round += 1) {
-      const app = await appRound(files);
-      const direct = await nativeRound(files);
+    for (let round = 0; round < roundsOf(files); round += 1) {
+      // Which of the two goes first alternates, so a drift of the machine falls on both alike.
+      let app: Awaited<ReturnType<typeof appRound>>;
+      let direct: Awaited<ReturnType<typeof nativeRound>>;
+      if (round % 2 === 0) {
+        app = await appRound(files);
+        direct = await nativeRound(files);
+      } else {
+        direct = await nativeRound(files);
+        app = await appRound(files);
+      }
       totals.push(app.took);
       natives.push(direct.took);
       peaks.push(app.peakMB);
@@ -275,7 +288,8 @@ export async function run(): Promise<void> {
   }
   console.log(
     `signing runs with ${String(large.LARGE_JOURNAL)} journal records and ` +
-      `${String(certificates.length)} certificates restored (median and range of ${String(RUNS)}; ` +
+      `${String(certificates.length)} certificates restored (median and range of ${String(RUNS)} rounds, ` +
+      `${String(roundsOf(100))} for runs of up to 1,000 files; ` +
       `the app's own = in all − native part, round by round)`,
   );
   console.log(table(runRows));
