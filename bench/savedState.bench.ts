@@ -60,8 +60,10 @@ function installMemoryStorage(): MemoryStorage {
 
 export async function run(): Promise<void> {
   installNodeApp();
-  // A release build: no debug log.
+  // A release build, as the phone's bundle is made: no debug log, and the libraries' checks that
+  // only development builds run (redux checks every action) left out.
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+  process.env.NODE_ENV = 'production';
   installMemoryStorage();
   const { MemoryStorage } =
     require('../src/test/memoryStorage') as typeof import('../src/test/memoryStorage');
