@@ -1,7 +1,7 @@
 import { detectEncoding } from '../engine/fileEncoding';
 import { reserveFileName } from '../engine/freeNames';
 import { isDetachedSignature } from '../engine/signatureChecks';
-import { nativeCall } from '../engine/workerSupport';
+import { nativeCall, removeFailedOutput } from '../engine/workerSupport';
 import type { NativeEncoding, NativeSignInfo } from '../native/nativeRecords';
 import '../native/Sign';
 import { getNative } from '../native/registry';
@@ -72,7 +72,7 @@ function scratchPath(): string {
   return `${fs.temporaryRoot}/returned-${Date.now().toString(36)}-${String(scratchCounter)}.bin`;
 }
 
-/** The signed content of an attached signature, written to a scratch file (removed by `done`). */
+/** The signed content of an attached signature, written to a scratch file the caller removes. */
 async function unsignedCopy(signaturePath: string, encoding: NativeEncoding): Promise<string> {
   const output = scratchPath();
   try {
@@ -80,14 +80,10 @@ async function unsignedCopy(signaturePath: string, encoding: NativeEncoding): Pr
       getNative('Sign').unSign(signaturePath, encoding, output, callback);
     });
   } catch (e) {
-    await removeScratch(output);
+    await removeFailedOutput(output);
     throw e;
   }
   return output;
-}
-
-async function removeScratch(path: string): Promise<void> {
-  if (await fs.exists(path).catch(() => false)) await fs.unlink(path).catch(() => undefined);
 }
 
 const CHUNK = 3 * 256 * 1024;
@@ -161,7 +157,7 @@ export async function checkReturnedSignature(
     if (e instanceof Error && e.message === NOT_A_SIGNATURE) throw e;
     throw bad();
   } finally {
-    await Promise.all(scratch.map(removeScratch));
+    await Promise.all(scratch.map(removeFailedOutput));
   }
 }
 
@@ -204,7 +200,7 @@ export async function placeCheckedSignature<T>(
     }
     return outcome;
   } finally {
-    await removeScratch(temporary.path);
+    await removeFailedOutput(temporary.path);
     temporary.release();
   }
 }
