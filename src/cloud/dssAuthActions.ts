@@ -60,7 +60,7 @@ export const DssAuthTexts = {
  * The toast of a refused sign-in: the service's reason when it gives one, shortened and with
  * the credentials of the call masked wherever it echoes them.
  */
-export function refusalText(description: unknown, secrets: readonly string[] = []): string {
+function refusalText(description: unknown, secrets: readonly string[]): string {
   const reason = typeof description === 'string' ? serviceText(description, secrets) : '';
   return reason !== '' ? `${DssAuthTexts.authFailed}. ${reason}` : DssAuthTexts.authFailed;
 }
