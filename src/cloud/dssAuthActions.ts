@@ -8,6 +8,7 @@ import {
   dssTokenCall,
   parseAnswer,
   UNREADABLE_ANSWER,
+  withClientFailureMasked,
   withOtherKindOnce,
 } from './dssNative';
 import {
@@ -16,7 +17,6 @@ import {
   dssOperationConfirmRequest,
   getDssModel,
   isUsableToken,
-  clientFailureText,
   serviceText,
   settleApiVersionAnswer,
   settleDssAnswer,
@@ -197,9 +197,7 @@ export function dssMFAUser(
         }),
       );
       // A failure of the client itself may quote the credentials it could not send.
-      return answer.status === -1
-        ? { ...answer, body: clientFailureText(answer.body, secrets) }
-        : answer;
+      return withClientFailureMasked(answer, secrets);
     };
     const fail = (err: string, toast: string, code: number, response?: DssChallenge) => {
       const action: AppAction = { type: T.DSS_SERVICE_AUTH_FAILURE, payload: account.name, err };
