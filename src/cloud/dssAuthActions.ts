@@ -8,6 +8,7 @@ import {
   dssTokenCall,
   parseAnswer,
   UNREADABLE_ANSWER,
+  withClientFailureMasked,
   withOtherKindOnce,
 } from './dssNative';
 import {
@@ -16,7 +17,6 @@ import {
   dssOperationConfirmRequest,
   getDssModel,
   isUsableToken,
-  clientFailureText,
   serviceText,
   settleApiVersionAnswer,
   settleDssAnswer,
@@ -60,7 +60,7 @@ export const DssAuthTexts = {
  * The toast of a refused sign-in: the service's reason when it gives one, shortened and with
  * the credentials of the call masked wherever it echoes them.
  */
-export function refusalText(description: unknown, secrets: readonly string[] = []): string {
+function refusalText(description: unknown, secrets: readonly string[]): string {
   const reason = typeof description === 'string' ? serviceText(description, secrets) : '';
   return reason !== '' ? `${DssAuthTexts.authFailed}. ${reason}` : DssAuthTexts.authFailed;
 }
@@ -197,9 +197,7 @@ export function dssMFAUser(
         }),
       );
       // A failure of the client itself may quote the credentials it could not send.
-      return answer.status === -1
-        ? { ...answer, body: clientFailureText(answer.body, secrets) }
-        : answer;
+      return withClientFailureMasked(answer, secrets);
     };
     const fail = (err: string, toast: string, code: number, response?: DssChallenge) => {
       const action: AppAction = { type: T.DSS_SERVICE_AUTH_FAILURE, payload: account.name, err };

@@ -45,9 +45,20 @@ export async function dssTokenCall(
   if (answer.status === 401 && token !== '') {
     dispatch({ type: T.DSS_TOKEN_REJECTED, payload: token });
   }
-  // A failure of the client itself may quote the request it could not send.
-  if (answer.status === -1) return { ...answer, body: clientFailureText(answer.body, [token]) };
-  return answer;
+  return withClientFailureMasked(answer, [token]);
+}
+
+/**
+ * The answer with a failure of the client itself (-1) masked and shortened, as it may quote the
+ * request it could not send and so the secrets in it; any other answer as it is.
+ */
+export function withClientFailureMasked<A extends DssAnswer>(
+  answer: A,
+  secrets: readonly string[],
+): A {
+  return answer.status === -1
+    ? { ...answer, body: clientFailureText(answer.body, secrets) }
+    : answer;
 }
 
 /**

@@ -370,7 +370,7 @@ export function isUsableToken(token: unknown): token is string {
 }
 
 /** Most characters of a service's own reason that a message shows. */
-export const SERVICE_TEXT_LIMIT = 300;
+const SERVICE_TEXT_LIMIT = 300;
 
 /**
  * A service's own text (a refusal's reason) as a message may show it: the secrets the call

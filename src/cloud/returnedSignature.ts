@@ -1,8 +1,8 @@
 import { detectEncoding } from '../engine/fileEncoding';
 import { reserveFileName } from '../engine/freeNames';
 import { isDetachedSignature } from '../engine/signatureChecks';
-import { nativeCall } from '../engine/workerSupport';
-import type { NativeSignInfo } from '../native/nativeRecords';
+import { nativeCall, removeFailedOutput } from '../engine/workerSupport';
+import type { NativeEncoding, NativeSignInfo } from '../native/nativeRecords';
 import '../native/Sign';
 import { getNative } from '../native/registry';
 import { fs } from '../platform/fs';
@@ -44,8 +44,11 @@ function base64Only(text: string): string {
 }
 
 /** The signers of a signature file as the native side reads them; rejects when it cannot. */
-async function signersOf(documentPath: string, signaturePath: string): Promise<Signer[]> {
-  const encoding = await detectEncoding(signaturePath);
+async function signersOf(
+  documentPath: string,
+  signaturePath: string,
+  encoding: NativeEncoding,
+): Promise<Signer[]> {
   const text = await nativeCall<string>((callback) => {
     getNative('Sign').getSignInfo(documentPath, signaturePath, encoding, callback);
   });
@@ -69,23 +72,18 @@ function scratchPath(): string {
   return `${fs.temporaryRoot}/returned-${Date.now().toString(36)}-${String(scratchCounter)}.bin`;
 }
 
-/** The signed content of an attached signature, written to a scratch file (removed by `done`). */
-async function unsignedCopy(signaturePath: string): Promise<string> {
+/** The signed content of an attached signature, written to a scratch file the caller removes. */
+async function unsignedCopy(signaturePath: string, encoding: NativeEncoding): Promise<string> {
   const output = scratchPath();
-  const encoding = await detectEncoding(signaturePath);
   try {
     await nativeCall<boolean>((callback) => {
       getNative('Sign').unSign(signaturePath, encoding, output, callback);
     });
   } catch (e) {
-    await removeScratch(output);
+    await removeFailedOutput(output);
     throw e;
   }
   return output;
-}
-
-async function removeScratch(path: string): Promise<void> {
-  if (await fs.exists(path).catch(() => false)) await fs.unlink(path).catch(() => undefined);
 }
 
 const CHUNK = 3 * 256 * 1024;
@@ -128,25 +126,29 @@ export async function checkReturnedSignature(
 ): Promise<void> {
   const scratch: string[] = [];
   try {
-    const detached = await isDetachedSignature(path, await detectEncoding(path));
+    // Each file's encoding is found once and serves every read of it below.
+    const encoding = await detectEncoding(path);
+    const detached = await isDetachedSignature(path, encoding);
     if (detached !== expected.detached) throw bad();
     const documentPath = detached ? expected.documentPath : '';
     if (detached && documentPath === '') throw bad();
-    const now = await signersOf(documentPath, path);
-    const before =
+    const now = await signersOf(documentPath, path, encoding);
+    const previous =
       expected.previousPath === undefined
-        ? []
-        : await signersOf(documentPath, expected.previousPath);
+        ? undefined
+        : { path: expected.previousPath, encoding: await detectEncoding(expected.previousPath) };
+    const before =
+      previous === undefined ? [] : await signersOf(documentPath, previous.path, previous.encoding);
     const added = addedSigners(now, before);
     if (added?.length !== 1) throw bad();
     const [signer] = added;
     if (!signer.valid || signer.id !== base64Only(expected.signerX509)) throw bad();
     if (!detached) {
-      const content = await unsignedCopy(path);
+      const content = await unsignedCopy(path, encoding);
       scratch.push(content);
       let original = expected.documentPath;
-      if (expected.previousPath !== undefined) {
-        original = await unsignedCopy(expected.previousPath);
+      if (previous !== undefined) {
+        original = await unsignedCopy(previous.path, previous.encoding);
         scratch.push(original);
       }
       if (original === '' || !(await sameBytes(content, original))) throw bad();
@@ -155,7 +157,7 @@ export async function checkReturnedSignature(
     if (e instanceof Error && e.message === NOT_A_SIGNATURE) throw e;
     throw bad();
   } finally {
-    await Promise.all(scratch.map(removeScratch));
+    await Promise.all(scratch.map(removeFailedOutput));
   }
 }
 
@@ -198,7 +200,7 @@ export async function placeCheckedSignature<T>(
     }
     return outcome;
   } finally {
-    await removeScratch(temporary.path);
+    await removeFailedOutput(temporary.path);
     temporary.release();
   }
 }

@@ -78,7 +78,20 @@ export async function writeBytes(path: string, data: Uint8Array): Promise<void> 
   }
 }
 
-let replaceCounter = 0;
+let temporaryCounter = 0;
+
+/** A fresh temporary name beside the file (in its folder): it takes the file's place in one rename. */
+export function temporaryBeside(path: string): string {
+  temporaryCounter += 1;
+  return `${path}.${Date.now().toString(36)}${String(temporaryCounter)}.part`;
+}
+
+/** Removes the temporary file when it is there; a failure to remove it is let go. */
+export async function removeTemporary(path: string): Promise<void> {
+  if (await fs.exists(path).catch(() => false)) {
+    await fs.unlink(path).catch(() => undefined);
+  }
+}
 
 /**
  * Puts the bytes in the file's place whole or not at all: they are written to a temporary file
@@ -87,15 +100,12 @@ let replaceCounter = 0;
  */
 export async function replaceBytes(path: string, data: Uint8Array): Promise<void> {
   const p = localPath(path);
-  replaceCounter += 1;
-  const temporary = `${p}.${Date.now().toString(36)}${String(replaceCounter)}.part`;
+  const temporary = temporaryBeside(p);
   try {
     await writeBytes(temporary, data);
     await fs.moveFile(temporary, p);
   } catch (e) {
-    if (await fs.exists(temporary).catch(() => false)) {
-      await fs.unlink(temporary).catch(() => undefined);
-    }
+    await removeTemporary(temporary);
     throw e;
   }
 }

@@ -1,6 +1,7 @@
 import { fs } from '../../platform/fs';
 import { deploymentSettings } from '../../shell/deploymentSettings';
 import type { MorvantelDocsServiceModule, PortalCallback } from '../MorvantelDocsService';
+import { removeTemporary, temporaryBeside } from './fileBytes';
 import { freeSpace } from './freeSpace';
 import { base64Encode } from './gost/gost';
 import { limitedText, toldLength } from './limitedText';
@@ -123,8 +124,6 @@ function post(
 /** Bytes gathered before they are written: a multiple of 3, so Base64 pieces join cleanly. */
 const WRITE_PIECE = 3 * 256 * 1024;
 
-let partCounter = 0;
-
 /**
  * Writes the answer's body piece after piece into a temporary file, never holding more than
  * one piece, then puts the file in the target's place. A body larger than the free space (told
@@ -138,9 +137,8 @@ async function writeBody(ctx: LocalContext, response: Response, target: string):
     await response.body?.cancel().catch(() => undefined);
     throw new PortalFailure(PORTAL_NO_SPACE);
   }
-  partCounter += 1;
   // Written beside the target, which it replaces in one rename once whole.
-  const temporary = `${target}.${Date.now().toString(36)}${String(partCounter)}.part`;
+  const temporary = temporaryBeside(target);
   const reader = response.body?.getReader();
   const piece = new Uint8Array(WRITE_PIECE);
   let filled = 0;
@@ -171,7 +169,7 @@ async function writeBody(ctx: LocalContext, response: Response, target: string):
     await fs.moveFile(temporary, target);
   } catch (e) {
     await reader?.cancel().catch(() => undefined);
-    if (await fs.exists(temporary)) await fs.unlink(temporary).catch(() => undefined);
+    await removeTemporary(temporary);
     throw e;
   }
 }

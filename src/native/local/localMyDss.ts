@@ -21,7 +21,7 @@ import {
 } from './gost/gost';
 import type { LocalContext } from './localContext';
 import type { MyDssCloudCertificate, MyDssRegistration } from './myDssRecords';
-import { decodeStructure, encodeCms, errorText } from './operation';
+import { decodeStructure, encodeCms, errorText, keptWork } from './operation';
 
 /** The SDK's text when a registration's verification needs its QR code first. */
 export const MYDSS_QR_NOT_LOADED = 'qr - код не загружен в оперативную память';
@@ -219,10 +219,8 @@ export function createLocalMyDss(
       if (raw !== undefined) return raw;
       const fault = ctx.faults.take(operation);
       if (fault !== null) return JSON.stringify({ status: false, message: fault, data: null });
-      const revision = ctx.stores.revision;
       try {
-        const { message, data } = await work();
-        if (ctx.stores.revision !== revision) await ctx.keep(ctx.stores.revision);
+        const { message, data } = await keptWork(ctx, work);
         return JSON.stringify({ status: true, message, data: data ?? null });
       } catch (e) {
         return JSON.stringify({ status: false, message: errorText(e), data: null });

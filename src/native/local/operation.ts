@@ -37,6 +37,15 @@ export async function answerPromise<T>(
   return outcome.value;
 }
 
+/** The work's value once any change it made to the stores is kept; rejects when it is not. */
+export async function keptWork<T>(ctx: LocalContext, work: () => Promise<T> | T): Promise<T> {
+  const revision = ctx.stores.revision;
+  const value = await work();
+  // A change of the stores counts only once it is kept.
+  if (ctx.stores.revision !== revision) await ctx.keep(ctx.stores.revision);
+  return value;
+}
+
 export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
 
 /**
@@ -53,12 +62,8 @@ export async function run<T>(
   if (fault !== null) {
     return { ok: false, error: fault };
   }
-  const revision = ctx.stores.revision;
   try {
-    const value = await work();
-    // A change of the stores counts only once it is kept.
-    if (ctx.stores.revision !== revision) await ctx.keep(ctx.stores.revision);
-    return { ok: true, value };
+    return { ok: true, value: await keptWork(ctx, work) };
   } catch (e) {
     return { ok: false, error: errorText(e) };
   }
