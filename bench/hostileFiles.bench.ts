@@ -46,14 +46,7 @@ import {
   verifyCrl,
   verifyRequest,
 } from '../src/native/local/gost/gost';
-
-const MiB = 1024 * 1024;
-const GOAL_MS = 1000;
-const DAY = 24 * 3600 * 1000;
-const now = new Date();
-const notAfter = new Date(now.getTime() + 30 * DAY);
-
-const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+import { GOAL_MS, MiB, fmt, notAfter, now, selfSignedRoot } from './support/hostilePki';
 
 interface Case {
   title: string;
@@ -63,14 +56,7 @@ interface Case {
 
 async function pki() {
   const rootKey = await generateKeyPair();
-  const root = await createCertificate({
-    subject: buildName([['CN', 'Корневой УЦ']]),
-    publicKeySpki: rootKey.publicKeySpki,
-    keyPair: rootKey,
-    notBefore: now,
-    notAfter,
-    isCA: true,
-  });
+  const root = await selfSignedRoot(rootKey);
   const userKey = await generateKeyPair();
   const user = await createCertificate({
     subject: buildName([['CN', 'Иванов Иван Иванович']]),

@@ -24,15 +24,9 @@ import {
 } from '../src/native/local/gost/gost';
 import { encodePkcs8, encodeSpki, generateKeys } from '../src/native/local/gost/keys';
 import { OID } from '../src/native/local/gost/oids';
+import { GOAL_MS, MiB, fmt, notAfter, now, selfSignedRoot } from './support/hostilePki';
 
-const MiB = 1024 * 1024;
-const GOAL_MS = 1000;
-const DAY = 24 * 3600 * 1000;
-const now = new Date();
-const notAfter = new Date(now.getTime() + 30 * DAY);
 const doc = new TextEncoder().encode('Договор поставки № 17');
-
-const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
 
 async function pki(bits: 256 | 512 = 256) {
   const pair = (): KeyPair => {
@@ -41,14 +35,7 @@ async function pki(bits: 256 | 512 = 256) {
     return { privateKeyPkcs8: encodePkcs8(privateKey), publicKeySpki: encodeSpki(publicKey) };
   };
   const [rootKey, caKey] = [pair(), pair()];
-  const root = await createCertificate({
-    subject: buildName([['CN', 'Корневой УЦ']]),
-    publicKeySpki: rootKey.publicKeySpki,
-    keyPair: rootKey,
-    notBefore: now,
-    notAfter,
-    isCA: true,
-  });
+  const root = await selfSignedRoot(rootKey);
   const caName = buildName([['CN', 'Промежуточный УЦ']]);
   const ca = await createCertificate({
     subject: caName,
