@@ -907,17 +907,23 @@ export function decodedCrl(der: Uint8Array): ParsedCrl {
 }
 
 const decodedCertificates = new WeakMap<Uint8Array, ParsedCertificate>();
-const subjectKeys = new WeakMap<ParsedCertificate, string>();
 /**
- * A candidate issuer decoded once per byte array, with its subject's name key: every chain of a
- * store's list is built from the same candidates, which would be read again for each.
+ * `decodeCertificate` remembered per byte array: every chain of a store's list is built from the
+ * same candidates, and a message's certificates are both its signers and its candidate issuers.
  */
-function candidate(der: Uint8Array): { c: ParsedCertificate; key: string } {
+export function decodedCertificate(der: Uint8Array): ParsedCertificate {
   let c = decodedCertificates.get(der);
   if (!c) {
     c = decodeCertificate(der);
     decodedCertificates.set(der, c);
   }
+  return c;
+}
+
+const subjectKeys = new WeakMap<ParsedCertificate, string>();
+/** A candidate issuer decoded once per byte array, with its subject's name key. */
+function candidate(der: Uint8Array): { c: ParsedCertificate; key: string } {
+  const c = decodedCertificate(der);
   let key = subjectKeys.get(c);
   if (key === undefined) {
     key = nameKey(c.subject);
@@ -936,11 +942,6 @@ const certKey = (c: ParsedCertificate) => {
   return k;
 };
 
-/**
- * What the chains of one verification share: the candidate issuers (read once, found by name),
- * the trust anchors, the CRLs, and the verdict of every signature already checked, so that no
- * certificate is checked twice against one key, within the budget of signature checks.
- */
 /** The candidates, once each, by the name key of their subjects. */
 function candidateIndex(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
   const byName = new Map<string, ParsedCertificate[]>();
@@ -981,6 +982,11 @@ function indexOf(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
   return byName;
 }
 
+/**
+ * What the chains of one verification share: the candidate issuers (read once, found by name),
+ * the trust anchors, the CRLs, and the verdict of every signature already checked, so that no
+ * certificate is checked twice against one key, within the budget of signature checks.
+ */
 export class ChainContext {
   private readonly byName: Map<string, ParsedCertificate[]>;
   private readonly verdicts = new Map<string, boolean>();
