@@ -817,8 +817,6 @@ function certificateRefusal(c: ParsedCertificate): string | undefined {
   return undefined;
 }
 
-const ANY_POLICY = '2.5.29.32.0';
-
 /**
  * Policy processing of RFC 5280 6.1 for the initial policy set anyPolicy, as OpenSSL's verifier
  * does it, on `chain` (leaf first; the trust anchor takes no part): when a CA requires an explicit
@@ -831,7 +829,7 @@ function policyRefusal(chain: ParsedCertificate[]): string | undefined {
   let explicit = n + 1;
   let inhibitAny = n + 1;
   /** The policies valid so far; null when none is. */
-  let valid: Set<string> | null = new Set([ANY_POLICY]);
+  let valid: Set<string> | null = new Set([OID.anyPolicy]);
   let mapped = false;
   path.forEach((c, k) => {
     const last = k === n - 1;
@@ -839,11 +837,11 @@ function policyRefusal(chain: ParsedCertificate[]): string | undefined {
     if (!c.ext.hasPolicies) valid = null;
     else if (valid) {
       const own = new Set(c.ext.policies);
-      const anyCounts = own.has(ANY_POLICY) && (inhibitAny > 0 || (!last && selfIssued));
-      own.delete(ANY_POLICY);
+      const anyCounts = own.has(OID.anyPolicy) && (inhibitAny > 0 || (!last && selfIssued));
+      own.delete(OID.anyPolicy);
       if (!anyCounts) {
         const before: Set<string> = valid;
-        valid = before.has(ANY_POLICY) ? own : new Set([...before].filter((p) => own.has(p)));
+        valid = before.has(OID.anyPolicy) ? own : new Set([...before].filter((p) => own.has(p)));
         if (valid.size === 0) valid = null;
       }
     }
