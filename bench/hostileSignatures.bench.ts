@@ -24,7 +24,8 @@ import {
 } from '../src/native/local/gost/gost';
 import { encodePkcs8, encodeSpki, generateKeys } from '../src/native/local/gost/keys';
 import { OID } from '../src/native/local/gost/oids';
-import { GOAL_MS, MiB, fmt, notAfter, now, selfSignedRoot } from './support/hostilePki';
+import { GOAL_MS, MiB, fmt, mark, notAfter, now, selfSignedRoot } from './support/hostilePki';
+import { ms } from './support/measure';
 
 const doc = new TextEncoder().encode('Договор поставки № 17');
 
@@ -165,9 +166,9 @@ export async function run(): Promise<void> {
     } catch (e) {
       outcome = `refused: ${(e as Error).message}`;
     }
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    const took = ms(start);
     console.log(
-      `${title.padEnd(52)} ${(message.length / 1024).toFixed(0).padStart(5)} KB ${fmt(ms)}   ${outcome} ${ms <= GOAL_MS ? 'ok' : 'OVER GOAL'}`,
+      `${title.padEnd(52)} ${(message.length / 1024).toFixed(0).padStart(5)} KB ${fmt(took)}   ${outcome} ${mark(took)}`,
     );
   }
 }

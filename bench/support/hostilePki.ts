@@ -10,6 +10,8 @@ export const now = new Date();
 export const notAfter = new Date(now.getTime() + 30 * DAY);
 
 export const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+/** How a time stands against the goal. */
+export const mark = (ms: number) => (ms <= GOAL_MS ? 'ok' : 'OVER GOAL');
 
 /** The root CA "Корневой УЦ", signed by its own key, valid from now for 30 days. */
 export const selfSignedRoot = (rootKey: KeyPair) =>
