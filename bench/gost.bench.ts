@@ -247,24 +247,30 @@ export async function run(): Promise<void> {
         const pair = (a: number[], b: number[], f: (x: number) => number = (x) => x) =>
           b.length === a.length ? spreadOf(a.map((x, i) => x / f(b[i]))) : null;
         const bitsText = `${String(bits)}-bit`;
+        /** Our in-process figures beside OpenSSL's, less the start-up of its process. */
+        const inProcessRow = (
+          operation: string,
+          mine: number[],
+          theirs: number[],
+          judged: boolean,
+        ) =>
+          rowCells(
+            {
+              operation,
+              bits: bitsText,
+              size,
+              ours: spreadOf(mine),
+              theirs: theirs.length ? spreadOf(theirs.map(rel)) : null,
+              ratio: pair(mine, theirs, rel),
+              judged,
+            },
+            'in-process',
+          );
         for (const [operation, mine, theirs, wholeMine] of [
           ['sign', figures.signIn, figures.sslSign, figures.signWhole],
           ['verify', figures.verifyIn, figures.sslVerify, figures.verifyWhole],
         ] as const) {
-          inProcess.push(
-            rowCells(
-              {
-                operation,
-                bits: bitsText,
-                size,
-                ours: spreadOf(mine),
-                theirs: theirs.length ? spreadOf(theirs.map(rel)) : null,
-                ratio: pair(mine, theirs, rel),
-                judged: true,
-              },
-              'in-process',
-            ),
-          );
+          inProcess.push(inProcessRow(operation, mine, theirs, true));
           whole.push(
             rowCells(
               {
@@ -320,20 +326,7 @@ export async function run(): Promise<void> {
             ['encrypt', enc, sslEnc],
             ['decrypt', dec, sslDec],
           ] as const) {
-            inProcess.push(
-              rowCells(
-                {
-                  operation,
-                  bits: bitsText,
-                  size,
-                  ours: spreadOf(mine),
-                  theirs: theirs.length ? spreadOf(theirs.map(rel)) : null,
-                  ratio: pair(mine, theirs, rel),
-                  judged: false,
-                },
-                'in-process',
-              ),
-            );
+            inProcess.push(inProcessRow(operation, mine, theirs, false));
           }
         }
       }

@@ -46,14 +46,8 @@ import {
   verifyCrl,
   verifyRequest,
 } from '../src/native/local/gost/gost';
-
-const MiB = 1024 * 1024;
-const GOAL_MS = 1000;
-const DAY = 24 * 3600 * 1000;
-const now = new Date();
-const notAfter = new Date(now.getTime() + 30 * DAY);
-
-const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+import { GOAL_MS, MiB, fmt, mark, notAfter, now, selfSignedRoot } from './support/hostilePki';
+import { timed } from './support/measure';
 
 interface Case {
   title: string;
@@ -63,14 +57,7 @@ interface Case {
 
 async function pki() {
   const rootKey = await generateKeyPair();
-  const root = await createCertificate({
-    subject: buildName([['CN', 'Корневой УЦ']]),
-    publicKeySpki: rootKey.publicKeySpki,
-    keyPair: rootKey,
-    notBefore: now,
-    notAfter,
-    isCA: true,
-  });
+  const root = await selfSignedRoot(rootKey);
   const userKey = await generateKeyPair();
   const user = await createCertificate({
     subject: buildName([['CN', 'Иванов Иван Иванович']]),
@@ -399,11 +386,9 @@ export async function run(): Promise<void> {
   console.log(`file                                                   size       time (goal: at most ${GOAL_MS} ms)`); // prettier-ignore
   for (const c of cases) {
     if (c.size >= MiB) throw new Error(`${c.title}: ${c.size} bytes is not under 1 MiB`);
-    const start = process.hrtime.bigint();
-    await c.work();
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    const [, took] = await timed(c.work);
     console.log(
-      `${c.title.padEnd(54)} ${(c.size / 1024).toFixed(0).padStart(5)} KB ${fmt(ms)}   ${ms <= GOAL_MS ? 'ok' : 'OVER GOAL'}`,
+      `${c.title.padEnd(54)} ${(c.size / 1024).toFixed(0).padStart(5)} KB ${fmt(took)}   ${mark(took)}`,
     );
   }
 }

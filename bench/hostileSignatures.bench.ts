@@ -24,15 +24,10 @@ import {
 } from '../src/native/local/gost/gost';
 import { encodePkcs8, encodeSpki, generateKeys } from '../src/native/local/gost/keys';
 import { OID } from '../src/native/local/gost/oids';
+import { GOAL_MS, MiB, fmt, mark, notAfter, now, selfSignedRoot } from './support/hostilePki';
+import { ms } from './support/measure';
 
-const MiB = 1024 * 1024;
-const GOAL_MS = 1000;
-const DAY = 24 * 3600 * 1000;
-const now = new Date();
-const notAfter = new Date(now.getTime() + 30 * DAY);
 const doc = new TextEncoder().encode('Договор поставки № 17');
-
-const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
 
 async function pki(bits: 256 | 512 = 256) {
   const pair = (): KeyPair => {
@@ -41,14 +36,7 @@ async function pki(bits: 256 | 512 = 256) {
     return { privateKeyPkcs8: encodePkcs8(privateKey), publicKeySpki: encodeSpki(publicKey) };
   };
   const [rootKey, caKey] = [pair(), pair()];
-  const root = await createCertificate({
-    subject: buildName([['CN', 'Корневой УЦ']]),
-    publicKeySpki: rootKey.publicKeySpki,
-    keyPair: rootKey,
-    notBefore: now,
-    notAfter,
-    isCA: true,
-  });
+  const root = await selfSignedRoot(rootKey);
   const caName = buildName([['CN', 'Промежуточный УЦ']]);
   const ca = await createCertificate({
     subject: caName,
@@ -178,9 +166,9 @@ export async function run(): Promise<void> {
     } catch (e) {
       outcome = `refused: ${(e as Error).message}`;
     }
-    const ms = Number(process.hrtime.bigint() - start) / 1e6;
+    const took = ms(start);
     console.log(
-      `${title.padEnd(52)} ${(message.length / 1024).toFixed(0).padStart(5)} KB ${fmt(ms)}   ${outcome} ${ms <= GOAL_MS ? 'ok' : 'OVER GOAL'}`,
+      `${title.padEnd(52)} ${(message.length / 1024).toFixed(0).padStart(5)} KB ${fmt(took)}   ${outcome} ${mark(took)}`,
     );
   }
 }

@@ -4,8 +4,9 @@
 import { generateKeyPair, pfxImport } from '../src/native/local/gost/gost';
 import { MAX_DERIVATION_WORK } from '../src/native/local/gost/pfx';
 import { type CraftedPfx, craftedPfx } from '../src/test/craftedPfx';
+import { fmt, mark } from './support/hostilePki';
+import { ms } from './support/measure';
 
-const GOAL_MS = 1000;
 const password = 'Пароль';
 
 async function time(fn: () => Promise<unknown>): Promise<[string, number]> {
@@ -17,7 +18,7 @@ async function time(fn: () => Promise<unknown>): Promise<[string, number]> {
   } catch (e) {
     outcome = e instanceof Error ? e.message : String(e);
   }
-  return [outcome, Number(process.hrtime.bigint() - start) / 1e6];
+  return [outcome, ms(start)];
 }
 
 export async function run(): Promise<void> {
@@ -46,10 +47,10 @@ export async function run(): Promise<void> {
   for (const [name, c] of cases) {
     const file = craftedPfx({ password, ...c });
     for (const typed of [password, 'другой']) {
-      const [outcome, ms] = await time(() => pfxImport(file, typed));
+      const [outcome, took] = await time(() => pfxImport(file, typed));
       console.log(
         `${name.padEnd(56)} ${String(file.length).padStart(7)}  ${(typed === password ? 'right' : 'wrong').padEnd(6)} ` +
-          `${ms.toFixed(0).padStart(6)} ms  ${ms <= GOAL_MS ? 'ok' : 'OVER GOAL'}  ${outcome}`,
+          `${fmt(took)}  ${mark(took)}  ${outcome}`,
       );
     }
   }

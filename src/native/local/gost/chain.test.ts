@@ -1,6 +1,7 @@
 /** Who may issue: forged chains through end entities, keyUsage and pathLenConstraint. */
 
 import { craftCertificate, type CraftedExtension } from '../../../test/craftCertificate';
+import { notAfter, now, selfSignedRoot } from '../../../test/chainPki';
 import { bool, encode, seq, tlv, uint } from './der';
 import {
   type KeyPair,
@@ -13,9 +14,6 @@ import {
   verifyCertificateChain,
 } from './gost';
 
-const DAY = 24 * 3600 * 1000;
-const now = new Date('2026-03-01T10:00:00Z');
-const notAfter = new Date(now.getTime() + 365 * DAY);
 const doc = new TextEncoder().encode('Платёжное поручение № 5');
 
 const BC = '2.5.29.19';
@@ -81,14 +79,7 @@ beforeAll(async () => {
     generateKeyPair(),
     generateKeyPair(),
   ]);
-  root = await createCertificate({
-    subject: name('Корневой УЦ'),
-    publicKeySpki: rootKey.publicKeySpki,
-    keyPair: rootKey,
-    notBefore: now,
-    notAfter,
-    isCA: true,
-  });
+  root = await selfSignedRoot(rootKey);
 }, 60_000);
 
 describe('issuer rule', () => {

@@ -50,6 +50,7 @@ import {
   type ParsedCertificate,
   checkChain,
   decodeCertificate,
+  decodedCertificate,
 } from './x509';
 
 export interface SignerResult {
@@ -366,7 +367,7 @@ export function verify(o: VerifyOptions): VerifyResult {
   for (const c of sd.certs) {
     if (c.tag !== T.SEQUENCE) continue;
     try {
-      pool.push(decodeCertificate(raw(c)));
+      pool.push(decodedCertificate(raw(c)));
       certsDer.push(raw(c).slice());
     } catch {
       // Certificates this reader refuses cannot name a signer.
@@ -374,7 +375,7 @@ export function verify(o: VerifyOptions): VerifyResult {
   }
   for (const d of o.extraCertsDer ?? []) {
     try {
-      pool.push(decodeCertificate(d));
+      pool.push(decodedCertificate(d));
     } catch {
       // Skipped like above.
     }

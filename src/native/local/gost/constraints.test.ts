@@ -14,6 +14,7 @@ import {
   policyConstraints,
   subjectAltName,
 } from '../../../test/craftCertificate';
+import { notAfter, now, selfSignedRoot } from '../../../test/chainPki';
 import { type Der, encode, octetString, oid, seq, uint, utf8String } from './der';
 import {
   type KeyPair,
@@ -30,9 +31,6 @@ import {
   verifyCrl,
 } from './gost';
 
-const DAY = 24 * 3600 * 1000;
-const now = new Date('2026-03-01T10:00:00Z');
-const notAfter = new Date(now.getTime() + 365 * DAY);
 const doc = new TextEncoder().encode('Акт сверки № 3');
 
 let rootKey: KeyPair;
@@ -82,14 +80,7 @@ beforeAll(async () => {
     generateKeyPair(),
     generateKeyPair(),
   ]);
-  root = await createCertificate({
-    subject: buildName([['CN', 'Корневой УЦ']]),
-    publicKeySpki: rootKey.publicKeySpki,
-    keyPair: rootKey,
-    notBefore: now,
-    notAfter,
-    isCA: true,
-  });
+  root = await selfSignedRoot(rootKey);
 }, 60_000);
 
 const UNKNOWN = '1.3.6.1.4.1.99999.7';

@@ -4,6 +4,7 @@
  */
 
 import { craftCertificate } from '../../../test/craftCertificate';
+import { notAfter, now, selfSignedRoot } from '../../../test/chainPki';
 import { encode, octetString } from './der';
 import {
   type KeyPair,
@@ -20,9 +21,6 @@ import {
 import * as keys from './keys';
 import { MAX_ISSUER_CANDIDATES, MAX_SIGNATURE_CHECKS } from './x509';
 
-const DAY = 24 * 3600 * 1000;
-const now = new Date('2026-03-01T10:00:00Z');
-const notAfter = new Date(now.getTime() + 365 * DAY);
 const doc = new TextEncoder().encode('Протокол собрания');
 const caName = buildName([
   ['C', 'RU'],
@@ -80,14 +78,7 @@ beforeAll(async () => {
   [rootKey, caKey, leafKey, ...decoyKeys] = await Promise.all(
     Array.from({ length: 3 + MAX_ISSUER_CANDIDATES + 4 }, () => generateKeyPair()),
   );
-  root = await createCertificate({
-    subject: buildName([['CN', 'Корневой УЦ']]),
-    publicKeySpki: rootKey.publicKeySpki,
-    keyPair: rootKey,
-    notBefore: now,
-    notAfter,
-    isCA: true,
-  });
+  root = await selfSignedRoot(rootKey);
   ca = await createCertificate({
     subject: caName,
     publicKeySpki: caKey.publicKeySpki,

@@ -18,7 +18,7 @@ import {
 import { type Name, readName } from './name';
 
 /** GeneralName choices (context tag numbers). */
-export const NAME_FORM = {
+const NAME_FORM = {
   otherName: 0,
   rfc822Name: 1,
   dNSName: 2,
@@ -227,7 +227,7 @@ function namesOf(subject: Name, altNames: GeneralName[], endEntity: boolean): Na
 }
 
 /** Name and constraint pairs one certificate may need matched (OpenSSL's NAME_CHECK_MAX). */
-export const MAX_NAME_CHECKS = 1 << 20;
+const MAX_NAME_CHECKS = 1 << 20;
 
 /**
  * Why the names of a certificate break a CA's constraints, or undefined when they keep them. A

@@ -817,8 +817,6 @@ function certificateRefusal(c: ParsedCertificate): string | undefined {
   return undefined;
 }
 
-const ANY_POLICY = '2.5.29.32.0';
-
 /**
  * Policy processing of RFC 5280 6.1 for the initial policy set anyPolicy, as OpenSSL's verifier
  * does it, on `chain` (leaf first; the trust anchor takes no part): when a CA requires an explicit
@@ -831,7 +829,7 @@ function policyRefusal(chain: ParsedCertificate[]): string | undefined {
   let explicit = n + 1;
   let inhibitAny = n + 1;
   /** The policies valid so far; null when none is. */
-  let valid: Set<string> | null = new Set([ANY_POLICY]);
+  let valid: Set<string> | null = new Set([OID.anyPolicy]);
   let mapped = false;
   path.forEach((c, k) => {
     const last = k === n - 1;
@@ -839,11 +837,11 @@ function policyRefusal(chain: ParsedCertificate[]): string | undefined {
     if (!c.ext.hasPolicies) valid = null;
     else if (valid) {
       const own = new Set(c.ext.policies);
-      const anyCounts = own.has(ANY_POLICY) && (inhibitAny > 0 || (!last && selfIssued));
-      own.delete(ANY_POLICY);
+      const anyCounts = own.has(OID.anyPolicy) && (inhibitAny > 0 || (!last && selfIssued));
+      own.delete(OID.anyPolicy);
       if (!anyCounts) {
         const before: Set<string> = valid;
-        valid = before.has(ANY_POLICY) ? own : new Set([...before].filter((p) => own.has(p)));
+        valid = before.has(OID.anyPolicy) ? own : new Set([...before].filter((p) => own.has(p)));
         if (valid.size === 0) valid = null;
       }
     }
@@ -907,17 +905,23 @@ export function decodedCrl(der: Uint8Array): ParsedCrl {
 }
 
 const decodedCertificates = new WeakMap<Uint8Array, ParsedCertificate>();
-const subjectKeys = new WeakMap<ParsedCertificate, string>();
 /**
- * A candidate issuer decoded once per byte array, with its subject's name key: every chain of a
- * store's list is built from the same candidates, which would be read again for each.
+ * `decodeCertificate` remembered per byte array: every chain of a store's list is built from the
+ * same candidates, and a message's certificates are both its signers and its candidate issuers.
  */
-function candidate(der: Uint8Array): { c: ParsedCertificate; key: string } {
+export function decodedCertificate(der: Uint8Array): ParsedCertificate {
   let c = decodedCertificates.get(der);
   if (!c) {
     c = decodeCertificate(der);
     decodedCertificates.set(der, c);
   }
+  return c;
+}
+
+const subjectKeys = new WeakMap<ParsedCertificate, string>();
+/** A candidate issuer decoded once per byte array, with its subject's name key. */
+function candidate(der: Uint8Array): { c: ParsedCertificate; key: string } {
+  const c = decodedCertificate(der);
   let key = subjectKeys.get(c);
   if (key === undefined) {
     key = nameKey(c.subject);
@@ -936,11 +940,6 @@ const certKey = (c: ParsedCertificate) => {
   return k;
 };
 
-/**
- * What the chains of one verification share: the candidate issuers (read once, found by name),
- * the trust anchors, the CRLs, and the verdict of every signature already checked, so that no
- * certificate is checked twice against one key, within the budget of signature checks.
- */
 /** The candidates, once each, by the name key of their subjects. */
 function candidateIndex(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
   const byName = new Map<string, ParsedCertificate[]>();
@@ -981,6 +980,11 @@ function indexOf(candidates: Uint8Array[]): Map<string, ParsedCertificate[]> {
   return byName;
 }
 
+/**
+ * What the chains of one verification share: the candidate issuers (read once, found by name),
+ * the trust anchors, the CRLs, and the verdict of every signature already checked, so that no
+ * certificate is checked twice against one key, within the budget of signature checks.
+ */
 export class ChainContext {
   private readonly byName: Map<string, ParsedCertificate[]>;
   private readonly verdicts = new Map<string, boolean>();
